@@ -1,0 +1,9 @@
+import { createDemoServer } from './src/http.ts'
+import { config } from './src/config.ts'
+
+const arg = process.argv.indexOf('--port')
+if (arg !== -1) process.env.DEMO_PORT = process.argv[arg + 1]
+
+createDemoServer().listen(config.port, '127.0.0.1', () => {
+  console.log(`[demo] Vemora demo backend on ${config.publicUrl} (API at ${config.publicUrl}/api)`)
+})

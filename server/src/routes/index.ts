@@ -1,0 +1,11 @@
+// Areas register their endpoints and seed data as they load; seeders run in this order.
+import '../images.ts'
+import './common.ts'
+import './auth.ts'
+import './storefront.ts'
+import './shop.ts'
+import './assistants.ts'
+import './posts.ts'
+import './tasks.ts'
+import './pay.ts'
+import './upload.ts'

@@ -1,0 +1,2 @@
+// Endpoints and seed data of this area are registered here.
+export {}

@@ -1,0 +1,41 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { sharedMixin } from './mixin'
+import { useAppStore } from './store'
+import { appHide, appShow, onLaunch } from './root'
+import { navigateBack, reLaunch, topPage } from './router'
+import { initialRoute, startAddressBar } from './addressBar'
+import { runtime } from '@/platform/runtime'
+import { isNative } from '@/platform/native'
+
+/** Start-up, in order: control kit, shared mixin, store, root, device type, mount, entry route. */
+export async function startApp(el: string | Element = '#app') {
+  const app = createApp(App)
+  // controls are imported where they are used, so only the first screen's reach the first chunk
+  app.use(sharedMixin)
+  const pinia = createPinia()
+  app.use(pinia)
+  const store = useAppStore()
+  store.updateDevicetype('app')
+
+  onLaunch()
+  app.mount(el)
+
+  if (!isNative()) startAddressBar()
+  await reLaunch(initialRoute())
+
+  runtime.launchArgs = await runtime.readLaunchLink()
+  appShow()
+
+  runtime.onAppState((active) => (active ? appShow() : appHide()))
+  runtime.onUrlOpen((url) => {
+    runtime.launchArgs = url
+    appShow()
+  })
+  runtime.onBackButton(() => {
+    if (topPage()?.record.isQuit) runtime.exitApp()
+    else void navigateBack(1)
+  })
+  return app
+}

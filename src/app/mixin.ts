@@ -1,0 +1,28 @@
+import type { App } from 'vue'
+import { navigateTo } from './router'
+import { toast } from '@/platform/ui'
+
+/** Open a route on top of the page stack. */
+export function toUrl(url: string): void {
+  void navigateTo(url)
+}
+
+/** A toast without icon. */
+export function showToast(text: string): void {
+  toast({ title: text, icon: 'none' })
+}
+
+/** Every screen and component may call toUrl and showToast from its template. */
+export const sharedMixin = {
+  install(app: App) {
+    app.config.globalProperties.toUrl = toUrl
+    app.config.globalProperties.showToast = showToast
+  },
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    toUrl: typeof toUrl
+    showToast: typeof showToast
+  }
+}

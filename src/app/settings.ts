@@ -1,0 +1,44 @@
+/** Environment settings, fixed when the app is built (VITE_ variables, see the README). */
+export interface EnvSettings {
+  /** base address of the backend API; endpoint paths are appended to it */
+  apiBaseUrl: string
+  /** the operator's web site: agreements and the WeChat sign-in add-on */
+  siteBaseUrl: string
+  imageHostUrl: string
+  resourcesHostUrl: string
+  /** the operator's public-account id on WeChat */
+  wxOriginalId: string
+  /** landing page that share links point at */
+  shareLinkBase: string
+  /** picture attached to the app share of the my tab */
+  shareImageUrl: string
+  customerServiceHotline: string
+  /** the one city where the service is open */
+  openCity: string
+  /** the app name handed to map apps */
+  mapAppName: string
+  /** development and demo builds: payment, share and sign-in run against simulated providers */
+  simulatedProviders: boolean
+}
+
+const env = import.meta.env
+const site = (env.VITE_SITE_BASE_URL as string | undefined) || 'http://127.0.0.1:8790'
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return value === '1' || value === 'true'
+}
+
+export const settings: EnvSettings = {
+  apiBaseUrl: (env.VITE_API_BASE_URL as string | undefined) || `${site}/api`,
+  siteBaseUrl: site,
+  imageHostUrl: (env.VITE_IMAGE_HOST_URL as string | undefined) || site,
+  resourcesHostUrl: (env.VITE_RESOURCES_HOST_URL as string | undefined) || site,
+  wxOriginalId: (env.VITE_WX_ORIGINAL_ID as string | undefined) || 'gh_vemora_demo',
+  shareLinkBase: (env.VITE_SHARE_LINK_BASE as string | undefined) || `${site}/share`,
+  shareImageUrl: (env.VITE_SHARE_IMAGE_URL as string | undefined) || `${site}/static/share.png`,
+  customerServiceHotline: (env.VITE_CUSTOMER_SERVICE_HOTLINE as string | undefined) || '400-800-1234',
+  openCity: (env.VITE_OPEN_CITY as string | undefined) || '嘉兴市',
+  mapAppName: (env.VITE_MAP_APP_NAME as string | undefined) || 'Vemora',
+  simulatedProviders: flag(env.VITE_SIMULATED_PROVIDERS as string | undefined, true),
+}

@@ -1,0 +1,48 @@
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { nextTick } from 'vue'
+import App from '@/app/App.vue'
+import { sharedMixin } from '@/app/mixin'
+import { useAppStore } from '@/app/store'
+import { onLaunch } from '@/app/root'
+import { reLaunch, settled, stack, topPage } from '@/app/router'
+
+/** Let pending moves, replies and renders finish. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await settled()
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+export interface MountedApp {
+  wrapper: VueWrapper
+  /** the top page's element */
+  top(): HTMLElement
+  /** text of the top page */
+  text(): string
+  stack: typeof stack
+}
+
+/**
+ * Start the whole app shell in happy-dom on a route, as a person would see it: the root, the
+ * page stack and the route's page with its hooks.
+ */
+export async function mountApp(url = '/pages/index/index'): Promise<MountedApp> {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  useAppStore().updateDevicetype('app')
+  onLaunch()
+  const wrapper = mount(App, { attachTo: el, global: { plugins: [pinia, sharedMixin] } })
+  await reLaunch(url)
+  await flush()
+  const top = () => {
+    const page = topPage()
+    const node = page && wrapper.element.querySelector(`[data-route="${page.path}"]:not(.vm-page--hidden)`)
+    return (node as HTMLElement) ?? (wrapper.element as HTMLElement)
+  }
+  return { wrapper, top, text: () => top().textContent ?? '', stack }
+}

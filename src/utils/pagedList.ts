@@ -1,0 +1,74 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import { createLatest } from './latest'
+
+export interface PageReply<T> {
+  list: T[]
+  /** the reply's total of entries (page.totalRows, total_count ...) */
+  total: number
+}
+
+export interface PagedList<T> {
+  list: Ref<T[]>
+  page: Ref<number>
+  total: Ref<number>
+  /** the loading gate: closed while a request is out, opened by a successful reply */
+  gateOpen: Ref<boolean>
+  loading: Ref<boolean>
+  /** page 1 has come back at least once */
+  loaded: Ref<boolean>
+  /** load page 1 afresh (a new filter, a refresh); older replies are dropped */
+  reload(): Promise<void>
+  /** the next page, only while the gate is open and fewer entries than the total are held */
+  loadMore(): Promise<void>
+  hasMore(): boolean
+}
+
+/**
+ * A paged list with its loading gate. Page 1 replaces the list, later pages append; every
+ * reload starts a new generation, and a reply of an earlier one is dropped.
+ */
+export function usePagedList<T>(fetchPage: (page: number) => Promise<PageReply<T>>): PagedList<T> {
+  const list = shallowRef<T[]>([]) as Ref<T[]>
+  const page = ref(1)
+  const total = ref(0)
+  const gateOpen = ref(true)
+  const loading = ref(false)
+  const loaded = ref(false)
+  const latest = createLatest()
+
+  async function load(p: number, ticket: number): Promise<void> {
+    gateOpen.value = false
+    loading.value = true
+    try {
+      const reply = await fetchPage(p)
+      if (!latest.isCurrent(ticket)) return
+      page.value = p
+      total.value = Number(reply.total) || 0
+      list.value = p === 1 ? [...reply.list] : [...list.value, ...reply.list]
+      loaded.value = true
+      gateOpen.value = true
+    } catch {
+      // the request client has reported it; the gate stays shut until the next reload
+      if (latest.isCurrent(ticket) && p === 1) loaded.value = true
+    } finally {
+      if (latest.isCurrent(ticket)) loading.value = false
+    }
+  }
+
+  const hasMore = () => list.value.length < total.value
+
+  return {
+    list,
+    page,
+    total,
+    gateOpen,
+    loading,
+    loaded,
+    hasMore,
+    reload: () => load(1, latest.next()),
+    async loadMore() {
+      if (!gateOpen.value || !hasMore()) return
+      await load(page.value + 1, latest.next())
+    },
+  }
+}

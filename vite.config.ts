@@ -1,0 +1,76 @@
+import { fileURLToPath, URL } from 'node:url'
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
+import { join, relative, extname } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
+const types: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+}
+
+function walk(dir: string): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name)
+    return statSync(p).isDirectory() ? walk(p) : [p]
+  })
+}
+
+// The control kit inlines its icon font into its CSS (about 30 KB gzip on the first screen) and
+// names a remote copy; ship it as a file of its own that the browser fetches only when an icon shows.
+const iconCss = fileURLToPath(new URL('./node_modules/vant/es/icon/index.css', import.meta.url))
+const fontUrl = '/static/fonts/vant-icon.woff2'
+let iconFont: Buffer | null = null
+function vantIconFont(): Buffer {
+  if (!iconFont) {
+    const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(readFileSync(iconCss, 'utf8'))
+    iconFont = Buffer.from(m ? m[1] : '', 'base64')
+  }
+  return iconFont
+}
+
+/** Pictures under src/static are served and shipped at /static/..., the paths screens name. */
+function staticFolder(): Plugin {
+  return {
+    name: 'vemora-static',
+    transform(code, id) {
+      if (!id.split('?')[0].endsWith('vant/es/icon/index.css')) return null
+      return code.replace(/src:url\(data:font\/woff2[^)]*\)[^;}]*/, `src:url(${fontUrl}) format("woff2")`)
+    },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        if ((req.url ?? '').startsWith('/fonts/vant-icon.woff2')) {
+          res.setHeader('Content-Type', 'font/woff2')
+          return res.end(vantIconFont())
+        }
+        const file = join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0]))
+        if (!file.startsWith(staticDir) || !existsSync(file) || statSync(file).isDirectory()) return next()
+        res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream')
+        res.end(readFileSync(file))
+      })
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: fontUrl.slice(1), source: vantIconFont() })
+      for (const file of walk(staticDir)) {
+        if (file.endsWith('.ts')) continue
+        this.emitFile({ type: 'asset', fileName: 'static/' + relative(staticDir, file), source: readFileSync(file) })
+      }
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vue(), staticFolder()],
+  base: './',
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+})
