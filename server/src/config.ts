@@ -1,6 +1,8 @@
 /** Where the demo backend can be reached; seed pictures and upload addresses point here. */
 export const config = {
-  port: Number(process.env.DEMO_PORT ?? 8790),
+  get port(): number {
+    return Number(process.env.DEMO_PORT ?? 8790)
+  },
   get publicUrl(): string {
     return process.env.DEMO_PUBLIC_URL ?? `http://127.0.0.1:${this.port}`
   },

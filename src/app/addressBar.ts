@@ -1,4 +1,4 @@
-import { navigateBack, onStackChange, pageUrl, stack, topPage } from './router'
+import { navigateBack, navigateTo, onStackChange, pageUrl, stack, topPage } from './router'
 import { entryRoute } from './routes'
 import { splitUrl } from '@/utils/url'
 
@@ -7,6 +7,7 @@ import { splitUrl } from '@/utils/url'
  * browser's back goes back one page.
  */
 export function startAddressBar(): void {
+  let typed = false
   const hashOf = () => {
     const top = topPage()
     return top ? '#' + pageUrl(top) : '#' + entryRoute
@@ -14,10 +15,19 @@ export function startAddressBar(): void {
   onStackChange((kind) => {
     const url = location.pathname + location.search.replace(/([?&])vmra=[^&]*&?/, '$1').replace(/[?&]$/, '') + hashOf()
     // the app's own back rewrites the current entry: the browser keeps no page to go forward to
-    if (kind === 'push') history.pushState({ vm: stack.length }, '', url)
+    if (kind === 'push' && !typed) history.pushState({ vm: stack.length }, '', url)
     else history.replaceState({ vm: stack.length }, '', url)
+    typed = false
   })
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (e) => {
+    // an address typed into the bar (an entry the app did not make) opens on top
+    if (e.state?.vm === undefined && location.hash.startsWith('#/pages/')) {
+      typed = true
+      void navigateTo(location.hash.slice(1)).then((opened) => {
+        if (!opened) typed = false
+      })
+      return
+    }
     if (stack.length > 1) void navigateBack(1)
     else history.replaceState({ vm: 1 }, '', location.pathname + location.search + hashOf())
   })
