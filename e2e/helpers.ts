@@ -19,3 +19,14 @@ export async function requests(page: Page): Promise<{ method: string; path: stri
   const r = await page.request.get(`${apiBase}/__demo/requests`)
   return r.json()
 }
+
+/** Sign a fresh demo user in (or the account with `mobile`) and store the session on the device. */
+export async function signIn(page: Page, mobile?: string): Promise<{ token: string; userinfo: any }> {
+  const r = await page.request.get(`${apiBase}/__demo/session${mobile ? `?mobile=${mobile}` : '?new=1'}`)
+  const session = await r.json()
+  await page.evaluate((s) => {
+    localStorage.setItem('token', JSON.stringify(s.token))
+    localStorage.setItem('userinfo', JSON.stringify(s.userinfo))
+  }, session)
+  return session
+}

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
-import { handleApi, recorded, type ApiRequest } from './api.ts'
+import { handleApi, issueToken, recorded, type ApiRequest } from './api.ts'
 import { handleSite, sendJson } from './site.ts'
-import { resetDb } from './db.ts'
+import { nextId, resetDb, table } from './db.ts'
 import './routes/index.ts'
 
 const CORS = {
@@ -41,6 +41,8 @@ export function createDemoServer(): Server {
       const isJson = (req.headers['content-type'] ?? '').includes('json') || raw[0] === 0x7b
       // test hooks: what was sent, and a fresh seed
       if (url.pathname === '/__demo/requests') return sendJson(res, recorded)
+      // journeys sign in without the screens: a fresh account (?new=1) or the one with ?mobile=
+      if (url.pathname === '/__demo/session') return sendJson(res, demoSession(url))
       if (url.pathname === '/__demo/reset') {
         resetDb()
         recorded.splice(0)
@@ -81,4 +83,18 @@ export function createDemoServer(): Server {
 function header(req: IncomingMessage, name: string): string | undefined {
   const v = req.headers[name]
   return Array.isArray(v) ? v[0] : v
+}
+
+/** A signed-in session for journeys: { token, userinfo } as a sign-in would store them. */
+function demoSession(url: URL): { token: string; userinfo: Record<string, any> } {
+  const users = table('users')
+  let user = url.searchParams.get('mobile') ? users.find((u) => u.mobile === url.searchParams.get('mobile')) : undefined
+  if (!user) {
+    const id = nextId('users', 1000)
+    const mobile = url.searchParams.get('mobile') ?? `139${String(id).padStart(8, '0')}`
+    user = { id, mobile, nickname: `用户${mobile.slice(-4)}`, password: '', avatar: '', money: '500.00', shop_status: '3', technicians_status: '3' }
+    users.push(user)
+  }
+  const token = issueToken(user.id)
+  return { token, userinfo: { token, mobile: user.mobile, nickname: user.nickname } }
 }
