@@ -16,6 +16,13 @@ export async function flush(): Promise<void> {
   }
 }
 
+const mounted: VueWrapper[] = []
+
+/** Unmount every app a test started (the global setup does it after each test). */
+export function unmountAll(): void {
+  for (const w of mounted.splice(0)) w.unmount()
+}
+
 export interface MountedApp {
   wrapper: VueWrapper
   /** the top page's element */
@@ -37,6 +44,7 @@ export async function mountApp(url = '/pages/index/index'): Promise<MountedApp> 
   useAppStore().updateDevicetype('app')
   onLaunch()
   const wrapper = mount(App, { attachTo: el, global: { plugins: [pinia, sharedMixin] } })
+  mounted.push(wrapper)
   await reLaunch(url)
   await flush()
   const top = () => {

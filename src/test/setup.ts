@@ -1,6 +1,7 @@
 import { afterEach, beforeEach } from 'vitest'
 import { resetStack } from '@/app/router'
 import { setSystemInfo } from '@/platform/system'
+import { unmountAll } from './harness'
 
 beforeEach(() => {
   localStorage.clear()
@@ -8,6 +9,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  unmountAll()
   resetStack()
   document.body.innerHTML = ''
 })
