@@ -65,7 +65,8 @@ function staticFolder(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), staticFolder()],
+  // pictures named /static/... stay addresses: the static folder serves and ships them
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
