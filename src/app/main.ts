@@ -7,7 +7,6 @@ import { appHide, appShow, onLaunch } from './root'
 import { navigateBack, reLaunch, topPage } from './router'
 import { initialRoute, startAddressBar } from './addressBar'
 import { runtime } from '@/platform/runtime'
-import { isNative } from '@/platform/native'
 
 /** Start-up, in order: control kit, shared mixin, store, root, device type, mount, entry route. */
 export async function startApp(el: string | Element = '#app') {
@@ -22,7 +21,9 @@ export async function startApp(el: string | Element = '#app') {
   onLaunch()
   app.mount(el)
 
-  if (!isNative()) startAddressBar()
+  // the address mirrors the stack in the browser; in the shells the same history lets the iOS
+  // side swipe go back one page
+  startAddressBar()
   await reLaunch(initialRoute())
 
   runtime.launchArgs = await runtime.readLaunchLink()

@@ -7,7 +7,14 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // The side swipe closes the current screen: the web view's back gesture walks the page
+        // history that the app keeps in step with its page stack.
+        DispatchQueue.main.async {
+            if let bridge = self.window?.rootViewController as? CAPBridgeViewController {
+                bridge.loadViewIfNeeded()
+                bridge.webView?.allowsBackForwardNavigationGestures = true
+            }
+        }
         return true
     }
 
