@@ -1,6 +1,6 @@
 import { encryptAndSubstring } from '../../src/utils/sign.ts'
 import { ApiError, fail, type Envelope } from './envelope.ts'
-import { table, type Row } from './db.ts'
+import { nextId, table, type Row } from './db.ts'
 
 export interface ApiRequest {
   method: 'GET' | 'POST'
@@ -40,9 +40,15 @@ export function hasEndpoint(path: string): boolean {
   return endpoints.has(normalizePath(path))
 }
 
-/** Every request the backend saw, for tests that check what was sent. */
+/** Every request the backend saw (the latest ones), for tests that check what was sent. */
 export const recorded: ApiRequest[] = []
-export const recorder = { enabled: true }
+export const recorder = { enabled: true, limit: 5000 }
+
+function record(req: ApiRequest): void {
+  if (!recorder.enabled) return
+  recorded.push(structuredClone(req))
+  if (recorded.length > recorder.limit) recorded.splice(0, recorded.length - recorder.limit)
+}
 
 /** Sessions: token to user id. */
 export function userOfToken(token: string | undefined): Row | null {
@@ -53,7 +59,7 @@ export function userOfToken(token: string | undefined): Row | null {
 }
 
 export function issueToken(userId: number): string {
-  const token = 'tk_' + Math.random().toString(36).slice(2) + Date.now().toString(36)
+  const token = 'tk_' + globalThis.crypto.randomUUID().replace(/-/g, '')
   table('sessions').push({ token, user_id: userId })
   return token
 }
@@ -72,7 +78,7 @@ export function checkSignature(body: Record<string, any> | null): boolean {
 }
 
 export async function handleApi(req: ApiRequest): Promise<Envelope> {
-  if (recorder.enabled) recorded.push(structuredClone(req))
+  record(req)
   const ep = endpoints.get(normalizePath(req.path))
   if (!ep) return fail(`接口不存在: ${req.path}`, 0)
   if (!checkSignature(req.body)) return fail('签名错误', 0)
@@ -86,4 +92,31 @@ export async function handleApi(req: ApiRequest): Promise<Envelope> {
     console.error('[demo] handler failed', req.path, err)
     return fail('服务器错误', 0)
   }
+}
+
+/** A signed-in demo user for tests and journeys: the account with `mobile`, or a fresh one. */
+export function createDemoSession(
+  mobile?: string,
+  fields: Row = {},
+): { token: string; userinfo: Row; user: Row } {
+  const users = table('users')
+  let user = mobile ? users.find((u) => u.mobile === mobile) : undefined
+  if (!user) {
+    const id = nextId('users', 1000)
+    const phone = mobile ?? `139${String(id).padStart(8, '0')}`
+    user = {
+      id,
+      mobile: phone,
+      nickname: `用户${phone.slice(-4)}`,
+      password: '',
+      avatar: '',
+      money: '500.00',
+      shop_status: '3',
+      technicians_status: '3',
+      ...fields,
+    }
+    users.push(user)
+  }
+  const token = issueToken(user.id)
+  return { token, user, userinfo: { token, mobile: user.mobile, nickname: user.nickname } }
 }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
-import { handleApi, issueToken, recorded, type ApiRequest } from './api.ts'
+import { createDemoSession, handleApi, recorded, type ApiRequest } from './api.ts'
 import { handleSite, sendJson } from './site.ts'
-import { nextId, resetDb, table } from './db.ts'
+import { resetDb } from './db.ts'
 import './routes/index.ts'
 
 const CORS = {
@@ -42,7 +42,10 @@ export function createDemoServer(): Server {
       // test hooks: what was sent, and a fresh seed
       if (url.pathname === '/__demo/requests') return sendJson(res, recorded)
       // journeys sign in without the screens: a fresh account (?new=1) or the one with ?mobile=
-      if (url.pathname === '/__demo/session') return sendJson(res, demoSession(url))
+      if (url.pathname === '/__demo/session') {
+        const { token, userinfo } = createDemoSession(url.searchParams.get('mobile') ?? undefined)
+        return sendJson(res, { token, userinfo })
+      }
       if (url.pathname === '/__demo/reset') {
         resetDb()
         recorded.splice(0)
@@ -85,16 +88,3 @@ function header(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v
 }
 
-/** A signed-in session for journeys: { token, userinfo } as a sign-in would store them. */
-function demoSession(url: URL): { token: string; userinfo: Record<string, any> } {
-  const users = table('users')
-  let user = url.searchParams.get('mobile') ? users.find((u) => u.mobile === url.searchParams.get('mobile')) : undefined
-  if (!user) {
-    const id = nextId('users', 1000)
-    const mobile = url.searchParams.get('mobile') ?? `139${String(id).padStart(8, '0')}`
-    user = { id, mobile, nickname: `用户${mobile.slice(-4)}`, password: '', avatar: '', money: '500.00', shop_status: '3', technicians_status: '3' }
-    users.push(user)
-  }
-  const token = issueToken(user.id)
-  return { token, userinfo: { token, mobile: user.mobile, nickname: user.nickname } }
-}

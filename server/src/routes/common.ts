@@ -1,6 +1,6 @@
-import { api } from '../api.ts'
-import { ok } from '../envelope.ts'
-import { seed, table } from '../db.ts'
+import { api, endSession } from '../api.ts'
+import { ApiError, ok } from '../envelope.ts'
+import { nextId, seed, table } from '../db.ts'
 import { demoImage } from '../config.ts'
 
 /** Display settings the app asks for at start: assistant features, banners, shop types. */
@@ -10,8 +10,16 @@ seed('config', () => {
   table('config').push({
     open: { open_tech: 1 },
     banner_list: [
-      { id: 1, image: demoImage('周末K歌狂欢', '#D279FF', 750, 320), url: '' },
-      { id: 2, image: demoImage('达人陪玩上线', '#34D3DA', 750, 320), url: '' },
+      {
+        id: 1,
+        show_image: demoImage('周末K歌狂欢', '#D279FF', 750, 320),
+        uri: '/pages/index/typeList?type=1',
+      },
+      {
+        id: 2,
+        show_image: demoImage('达人陪玩上线', '#34D3DA', 750, 320),
+        uri: '/pages/assistant/assistant',
+      },
     ],
     shop_type_list: [
       { id: 1, name: 'KTV' },
@@ -22,4 +30,37 @@ seed('config', () => {
   })
 })
 
+// the storefront reads it before anyone signs in
 api('/index/get_wab_show_config', () => ok(showConfig()), { auth: false })
+
+/** The signed-in user's record without its secrets. */
+export function publicUser(user: Record<string, any>): Record<string, unknown> {
+  const rest: Record<string, unknown> = { ...user }
+  delete rest.password
+  return { ...rest, UID: user.UID ?? String(user.id) }
+}
+
+// signing out ends the session the token names; an unknown token has nothing to end
+api(
+  '/user.user/logout',
+  ({ token }) => {
+    if (token) endSession(token)
+    return ok(null)
+  },
+  { auth: false },
+)
+
+api('/user.user/info', ({ user }) => ok(publicUser(user!)))
+
+api('/user.feedback/add', ({ body, user }) => {
+  const content = typeof body.content === 'string' ? body.content.trim() : ''
+  if (!content) throw new ApiError('请输入反馈内容')
+  table('feedback').push({
+    id: nextId('feedback'),
+    user_id: user!.id,
+    content: content.slice(0, 1000),
+    images: typeof body.images === 'string' ? body.images : '',
+    create_time: new Date().toISOString(),
+  })
+  return ok(null, '提交成功')
+})

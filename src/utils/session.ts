@@ -1,0 +1,50 @@
+import { getActivePinia } from 'pinia'
+import { getCurrentPages, navigateTo, pageUrl, topPage } from '@/app/router'
+import { useAppStore } from '@/app/store'
+import { removeStorageSync } from '@/platform/storage'
+
+export const LOGIN_ROUTE = '/pages/login/login'
+
+export type GuardMode = 'navigateTo' | 'redirectTo' | 'reLaunch'
+
+export interface GuardedAddress {
+  url: string
+  mode: GuardMode
+}
+
+let lastGuarded: GuardedAddress | null = null
+let opening = false
+
+/**
+ * The route guard of the forced sign-out: it is told which screen the user was on. The sign-in
+ * screen stays in front; the address is only kept so a later step could return there.
+ */
+export function routerPermissions(url: string, mode: GuardMode): void {
+  lastGuarded = { url, mode }
+}
+
+/** The address the last forced sign-out came from. */
+export const guardedAddress = (): GuardedAddress | null => lastGuarded
+
+/**
+ * The forced sign-out: the token goes ("userinfo" stays) and the sign-in screen opens on top,
+ * unless it is on top, elsewhere in the stack or already on its way.
+ */
+export function handleLoginFailure(): void {
+  removeStorageSync('token')
+  const top = topPage()
+  if (top?.path === LOGIN_ROUTE) return
+  if (opening || getCurrentPages().some((p) => p.path === LOGIN_ROUTE)) return
+  opening = true
+  void navigateTo(LOGIN_ROUTE).finally(() => {
+    opening = false
+  })
+  if (getActivePinia()) useAppStore().updateAuthorizationPage(true)
+  routerPermissions(top ? pageUrl(top) : '/', 'reLaunch')
+}
+
+/** Tests: forget a sign-in screen that was on its way. */
+export function resetSessionGuard(): void {
+  opening = false
+  lastGuarded = null
+}
