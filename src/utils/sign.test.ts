@@ -1,19 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
 import { encryptAndSubstring, signRecord, signText } from './sign'
-
-interface NodeCrypto {
-  createHash(alg: string): { update(text: string, enc: string): { digest(enc: string): string } }
-}
-let nodeCrypto: NodeCrypto
-beforeAll(async () => {
-  // Node's own MD5, loaded by name: the app's type check knows no Node modules
-  const name = 'node:crypto'
-  nodeCrypto = (await import(/* @vite-ignore */ name)) as NodeCrypto
-})
 
 /** An independent digest: Node's MD5 over the UTF-8 bytes, upper-case hex, characters 9 to 24. */
 const md5Sign = (text: string) =>
-  nodeCrypto.createHash('md5').update(text, 'utf8').digest('hex').toUpperCase().slice(8, 24)
+  createHash('md5').update(text, 'utf8').digest('hex').toUpperCase().slice(8, 24)
 
 const T = 1700000000
 
