@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createDemoSession, handleApi } from '../api.ts'
+import { resetDb, table } from '../db.ts'
+import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import './index.ts'
+
+let token = ''
+
+async function call(path: string, fields: Record<string, unknown>, as = token) {
+  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
+  body.sign = encryptAndSubstring(body)
+  return handleApi({ method: 'POST', path, headers: { token: as }, body })
+}
+
+const form = {
+  address: '嘉兴市南湖区月河街88号',
+  on_lat: 30.75,
+  on_lng: 120.76,
+  user_name: '王女士',
+  user_phone: '13800000000',
+  task_name: '吃饭',
+  gender: 0,
+  number: 3,
+  appointment_date: '2024-03-05',
+  task_type: 2,
+  type: '2',
+  price: '19.99',
+  remarks: '',
+}
+
+beforeEach(() => {
+  resetDb()
+  token = createDemoSession().token
+})
+
+describe('task publishing', () => {
+  it('a fixed-price task is due for payment at price × number in whole cents', async () => {
+    const r = await call('/user/task/add', form)
+    expect(r.code).toBe(1)
+    expect(r.data).toMatchObject({ status: 0, total_money: '59.97' })
+    expect(table('tasks').at(-1)).toMatchObject({ task_name: '吃饭', status: 0, price: '19.99' })
+  })
+
+  it('a bidding task is open at once and pays nothing', async () => {
+    const r = await call('/user/task/add', { ...form, task_type: 1, price: '' })
+    expect(r.data).toMatchObject({ status: 1, total_money: '0.00' })
+  })
+
+  it.each([
+    ['address', { address: '' }, '请选择目标地址'],
+    ['coordinates', { on_lat: '' }, '请选择目标地址'],
+    ['name', { type: '9' }, '请选择任务名称'],
+    ['date', { appointment_date: '2024-02-30' }, '请选择任务时间'],
+    ['count', { number: 0 }, '人数参数错误'],
+    ['price', { price: '' }, '请指定价格-￥/人'],
+    ['negative price', { price: '-5' }, '请指定价格-￥/人'],
+  ])('refuses a bad %s', async (_label, change, msg) => {
+    const r = await call('/user/task/add', { ...form, ...change })
+    expect(r).toMatchObject({ code: 0, msg })
+    expect(table('tasks')).toHaveLength(0)
+  })
+})
+
+describe('task payment', () => {
+  it('pays only the own unpaid task, once paid it is in progress', async () => {
+    const added = await call('/user/task/add', form)
+    const taskId = (added.data as { task_id: number }).task_id
+    const other = createDemoSession().token
+    expect(await call('/user/task/add_pay_order', { task_id: taskId, order_pay_type: 'money', method: 'app' }, other)).toMatchObject({ code: 0 })
+
+    const made = await call('/user/task/add_pay_order', { task_id: taskId, order_pay_type: 'money', method: 'app' })
+    expect(made.code).toBe(1)
+    const paid = await call('/user.server/paying', { pay_order_id: made.data })
+    expect(paid.data).toMatchObject({ payed: true })
+    expect(table('tasks').at(-1)).toMatchObject({ status: 1 })
+
+    const receipt = await call('/user/task/payResult', { pay_order_id: made.data })
+    expect(receipt.data).toMatchObject({ task_name: '吃饭', gender: 0, number: 3, appointment_date: '2024-03-05', order_money: '59.97' })
+    expect(await call('/user/task/add_pay_order', { task_id: taskId, order_pay_type: 'money', method: 'app' })).toMatchObject({
+      code: 0,
+      msg: '该任务无需支付',
+    })
+  })
+})
