@@ -1,0 +1,144 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createDemoSession, handleApi } from '../api.ts'
+import { resetDb, table } from '../db.ts'
+import { handleSite } from '../site.ts'
+import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import { createPayOrder, onPayOrderPaid, payOrders } from './pay.ts'
+import './index.ts'
+
+let token = ''
+let userId = 0
+
+async function call(path: string, fields: Record<string, unknown>) {
+  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
+  body.sign = encryptAndSubstring(body)
+  return handleApi({ method: 'POST', path, headers: { token }, body })
+}
+
+/** The simulated provider's confirmation, as the browser sheet posts it. */
+async function confirm(provider: string, orderInfo: unknown) {
+  let status = 0
+  let text = ''
+  const res = {
+    setHeader() {},
+    writeHead(s: number) {
+      status = s
+    },
+    end(t: string) {
+      text = t
+    },
+  }
+  const url = new URL('http://demo/__demo/provider/confirm')
+  await handleSite({ method: 'POST' } as never, res as never, url, { provider, orderInfo })
+  return { status, body: JSON.parse(text) }
+}
+
+const ours = () => table('packages').find((p) => p.id === 9501)!
+const pkg = { id: 9501, shop_id: 9077, name: '欢唱套餐', price: '19.99', items_type_id: 1, status: 1 }
+
+beforeEach(() => {
+  resetDb()
+  table('shops').push({ id: 9077, name: '星光KTV', status: 1 })
+  table('packages').push({ ...pkg })
+  const s = createDemoSession()
+  token = s.token
+  userId = s.user.id
+})
+
+const prePay = (over: Record<string, unknown> = {}) =>
+  call('/user.order/prePay', { items_id: 9501, num: 3, order_pay_type: 'money', method: 'app', mobile: '13900000001', order_content: '', ...over })
+
+describe('package checkout and wallet', () => {
+  it('creates the pay order in whole cents and pays it from the wallet at once', async () => {
+    const created = await prePay()
+    expect(created.code).toBe(1)
+    const order = created.data as { pay_order_id: number; order_money: string }
+    expect(order.order_money).toBe('59.97')
+    const asked = await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'money' })
+    expect(asked.data).toMatchObject({ payed: true })
+    expect(table('users').find((u) => u.id === userId)!.money).toBe('440.03')
+    const receipt = await call('/user.order/payResult', { pay_order_id: order.pay_order_id })
+    expect(receipt.data).toMatchObject({ items_name: '欢唱套餐', num: 3, order_money: '59.97', order_pay_type_str: '钱包支付', pay_order_id: order.pay_order_id })
+    // paid once: asking again takes nothing more
+    await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'money' })
+    expect(table('users').find((u) => u.id === userId)!.money).toBe('440.03')
+  })
+
+  it('refuses a wallet payment the balance does not cover, and leaves the order unpaid', async () => {
+    table('users').find((u) => u.id === userId)!.money = '10.00'
+    const order = (await prePay()).data as { pay_order_id: number }
+    const asked = await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'money' })
+    expect(asked).toMatchObject({ code: 0, msg: '余额不足' })
+    expect((await call('/user.order/payResult', { pay_order_id: order.pay_order_id })).msg).toBe('订单未支付')
+  })
+
+  it.each([[0], [-1], ['2.5'], [''], ['abc']])('refuses the count %j', async (num) => {
+    expect((await prePay({ num })).code).toBe(0)
+  })
+
+  it('refuses an unlisted package and another user\'s pay order', async () => {
+    ours().status = 3
+    expect((await prePay()).msg).toBe('套餐不存在或已下架')
+    ours().status = 1
+    const order = (await prePay()).data as { pay_order_id: number }
+    token = createDemoSession().token
+    expect((await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'money' })).msg).toBe('订单不存在')
+  })
+})
+
+describe('providers', () => {
+  it('hands out a WeChat order that only the provider confirmation pays', async () => {
+    const order = (await prePay({ order_pay_type: 'wechat' })).data as { pay_order_id: number }
+    const asked = await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'wechat' })
+    const reply = asked.data as { payed: boolean; order_pay_type: string; params: { prepayid: string } }
+    expect(reply).toMatchObject({ payed: false, order_pay_type: 'wechat' })
+    // asking again before the confirmation hands out the same provider order
+    const again = (await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'wechat' })).data as typeof reply
+    expect(again.params.prepayid).toBe(reply.params.prepayid)
+    expect(await confirm('wxpay', { prepayid: 'wx-made-up' })).toMatchObject({ status: 400, body: { ok: false } })
+    expect(await confirm('wxpay', reply.params)).toMatchObject({ status: 200, body: { ok: true } })
+    expect((await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'wechat' })).data).toMatchObject({ payed: true })
+    // a second confirmation of the same order is refused
+    expect((await confirm('wxpay', reply.params)).status).toBe(400)
+    expect(table('users').find((u) => u.id === userId)!.money).toBe('500.00')
+  })
+
+  it('hands out Alipay as a list whose first element the provider confirms', async () => {
+    const order = (await prePay({ order_pay_type: 'alipay' })).data as { pay_order_id: number }
+    const reply = (await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'alipay' })).data as { params: string[] }
+    expect(Array.isArray(reply.params)).toBe(true)
+    expect((await confirm('wxpay', reply.params[0])).status).toBe(400)
+    expect((await confirm('alipay', reply.params[0])).status).toBe(200)
+    const receipt = await call('/user.order/payResult', { pay_order_id: order.pay_order_id })
+    expect(receipt.data).toMatchObject({ order_pay_type_str: '支付宝支付' })
+  })
+})
+
+describe('pay orders of other areas', () => {
+  it('pays a task order without a method in the body, runs the owner hook once and serves the task receipt', async () => {
+    const paid: number[] = []
+    onPayOrderPaid('task', (row) => paid.push(row.ref.task_id))
+    const row = createPayOrder({
+      user_id: userId,
+      kind: 'task',
+      amount: '4.35',
+      order_pay_type: 'money',
+      ref: { task_id: 9 },
+      receipt: { task_name: 'KTV唱歌', task_no: 'T1', gender: 0, number: 2, appointment_date: '2025-05-01' },
+    })
+    expect(row.total_money).toBe('4.35')
+    // the package family does not serve it
+    expect((await call('/user.order/paying', { pay_order_id: row.id })).msg).toBe('订单不存在')
+    expect((await call('/user.server/paying', { pay_order_id: row.id })).data).toMatchObject({ payed: true })
+    await call('/user.server/paying', { pay_order_id: row.id })
+    expect(paid).toEqual([9])
+    const receipt = await call('/user/task/payResult', { pay_order_id: row.id })
+    expect(receipt.data).toMatchObject({ task_name: 'KTV唱歌', task_no: 'T1', order_money: '4.35', order_pay_type_str: '钱包支付' })
+    expect(payOrders()[0]!.paid).toBe(true)
+  })
+
+  it('refuses amounts of 0 or below', () => {
+    expect(() => createPayOrder({ user_id: userId, kind: 'tech', amount: '0' })).toThrow('订单金额错误')
+    expect(() => createPayOrder({ user_id: userId, kind: 'tech', amount: -5 })).toThrow('订单金额错误')
+  })
+})

@@ -1,0 +1,78 @@
+// Test helpers of the checkout and the cashiers: the fake backend, a fake payment service, share
+// and clipboard, and the toasts a person would read.
+import { afterEach, beforeEach, vi } from 'vitest'
+import { useFakeBackend } from '@/test/fakeBackend'
+import { flush, type MountedApp } from '@/test/harness'
+import {
+  PlatformError,
+  resetPlatformForTest,
+  setPlatformForTest,
+  type PaymentRequest,
+  type ToastOptions,
+  type WebLinkShare,
+} from '@/platform'
+
+export function usePayTest() {
+  const backend = useFakeBackend()
+  const toasts: string[] = []
+  const fakes = {
+    /** the payment service: resolves (success) unless a test says otherwise */
+    requestPayment: vi.fn<(req: PaymentRequest) => Promise<void>>(),
+    share: vi.fn<(share: WebLinkShare) => Promise<void>>(),
+    copy: vi.fn<(text: string) => Promise<void>>(),
+  }
+  beforeEach(() => {
+    toasts.splice(0)
+    fakes.requestPayment.mockReset().mockResolvedValue(undefined)
+    fakes.share.mockReset().mockResolvedValue(undefined)
+    fakes.copy.mockReset().mockResolvedValue(undefined)
+    setPlatformForTest({
+      ui: { toast: (o: ToastOptions) => void toasts.push(o.title) },
+      payment: { requestPayment: (req) => fakes.requestPayment(req) },
+      share: { shareWebLinkToWeChat: (s) => fakes.share(s) },
+      clipboard: { setClipboardData: (t) => fakes.copy(t) },
+    })
+  })
+  afterEach(() => {
+    resetPlatformForTest()
+    vi.useRealTimers()
+  })
+  return { backend, toasts, fakes }
+}
+
+export const cancelled = () => new PlatformError('cancel')
+
+/** Tap the top page's button (or link) whose text is exactly `text`. */
+export async function tap(app: MountedApp, text: string): Promise<void> {
+  const el = [...app.top().querySelectorAll<HTMLElement>('button, a, [role="radio"]')].find(
+    (b) => b.textContent?.trim() === text,
+  )
+  if (!el) throw new Error(`no "${text}" on ${app.stack.at(-1)?.path}: ${app.text()}`)
+  el.click()
+  await flush()
+}
+
+/** Texts of the footer's buttons, in order. */
+export const footer = (app: MountedApp) =>
+  [...app.top().querySelectorAll('.pay-footer button')].map((b) => b.textContent?.trim())
+
+/** The receipt's rows as label → value. */
+export function receiptRows(app: MountedApp): Record<string, string> {
+  const rows: Record<string, string> = {}
+  for (const row of app.top().querySelectorAll('.pay-receipt__row')) {
+    const label = row.querySelector('.pay-receipt__label')?.textContent?.trim() ?? ''
+    const value = row.querySelector('.pay-receipt__value')?.firstChild?.textContent?.trim() ?? ''
+    rows[label] = value
+  }
+  return rows
+}
+
+/** A cashier route with its hand-off record as raw JSON text. */
+export const cashierUrl = (route: 'paying' | 'tePaying', data: Record<string, unknown>) =>
+  `/pages/index/${route}?data=` + JSON.stringify({ code: 1, msg: 'ok', data })
+
+/** Let fake time pass, then let replies and renders finish. */
+export async function pass(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flush()
+}
