@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app'
 import { isNative } from './native'
+import { exposeForJourneys } from './journey'
 
 /**
  * The app runtime: foreground and background, links of the URL scheme, the system back action
@@ -33,7 +34,8 @@ export const runtime: AppRuntime = {
     if (isNative()) void App.addListener('backButton', () => fn())
   },
   exitApp() {
-    if (isNative()) void App.exitApp()
+    // iOS lets no app quit itself: there the call fails and the app stays
+    if (isNative()) App.exitApp().catch(() => console.info('[runtime] this system does not let the app quit'))
     else console.info('[runtime] quit asked; a browser tab stays open')
   },
   async readLaunchLink() {
@@ -46,3 +48,6 @@ export const runtime: AppRuntime = {
     return params.get('vmra') ?? ''
   },
 }
+
+// the shell loads this module at start, so demo builds offer their journey entry from the first screen
+exposeForJourneys()

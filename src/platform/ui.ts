@@ -1,5 +1,6 @@
-import { showToast as vantToast } from 'vant'
-import 'vant/es/toast/style/index'
+import { reactive } from 'vue'
+import { mountOverlay } from './overlay'
+import ToastHost from './dialogs/ToastHost.vue'
 
 export interface ToastOptions {
   title: string
@@ -9,38 +10,130 @@ export interface ToastOptions {
   duration?: number
 }
 
-/** The native toast. */
-export function toast(opts: ToastOptions): void {
-  vantToast({
-    message: opts.title,
-    type: opts.icon === 'success' ? 'success' : 'text',
-    duration: opts.duration ?? 1500,
-    forbidClick: false,
-  })
-}
-
 export interface ModalOptions {
   title?: string
   content: string
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** colour of the confirm button; the control kit's own when absent */
+  confirmColor?: string
+}
+
+export interface ActionSheetOptions {
+  /** shown above the items */
+  title?: string
+  itemList: string[]
+  /** default "取消" */
+  cancelText?: string
+}
+
+/** The native dialogs: toast, loading box, confirm modal, action sheet, top notices. */
+export interface UiService {
+  toast(opts: ToastOptions): void
+  /** the loading box; taps are blocked while it shows */
+  showLoading(title?: string): void
+  /** closes the loading box only: a toast shown since stays */
+  hideLoading(): void
+  /** resolves true on confirm, false on cancel */
+  showModal(opts: ModalOptions): Promise<boolean>
+  /** resolves the tapped item's index, or null when the sheet was cancelled */
+  showActionSheet(opts: ActionSheetOptions): Promise<number | null>
+  /** the control kit's toast at the top of the screen: error style or success style */
+  notify(type: 'danger' | 'success', message: string, duration?: number): void
+}
+
+// One box on screen at a time, toast or loading box, each a mount of its own: a closed box goes
+// away by itself, and one left in a page that was emptied (tests) cannot break the next.
+type Box = { close(): void }
+let box: Box | null = null
+let loadingBox: Box | null = null
+
+function openBox(type: 'text' | 'success' | 'loading', message: string, duration: number): Box {
+  box?.close()
+  const state = reactive({ show: true })
+  let remove = () => {}
+  remove = mountOverlay(ToastHost, {
+    state,
+    type,
+    message,
+    duration,
+    forbidClick: type === 'loading',
+    // its own duration ran out
+    onHide: () => (state.show = false),
+    onClosed: () => remove(),
+  })
+  const self: Box = {
+    close() {
+      state.show = false
+      // the fade-out may never finish (a tab in the background): remove it anyway
+      setTimeout(() => remove(), 400)
+    },
+  }
+  box = self
+  return self
+}
+
+/** The native toast. */
+export function toast(opts: ToastOptions): void {
+  openBox(opts.icon === 'success' ? 'success' : 'text', opts.title, opts.duration ?? 1500)
+}
+
+export function showLoading(title = '加载中'): void {
+  loadingBox = openBox('loading', title, 0)
+}
+
+export function hideLoading(): void {
+  if (loadingBox && loadingBox === box) {
+    box.close()
+    box = null
+  }
+  loadingBox = null
 }
 
 /** The confirm modal; resolves true on confirm, false on cancel. */
 export async function showModal(opts: ModalOptions): Promise<boolean> {
-  const { showConfirmDialog } = await import('vant/es/dialog')
-  await import('vant/es/dialog/style/index')
-  try {
-    await showConfirmDialog({
+  const { default: ModalHost } = await import('./dialogs/ModalHost.vue')
+  return new Promise((resolve) => {
+    let remove = () => {}
+    remove = mountOverlay(ModalHost, {
       title: opts.title,
-      message: opts.content,
-      showCancelButton: opts.showCancel !== false,
-      confirmButtonText: opts.confirmText ?? '确定',
-      cancelButtonText: opts.cancelText ?? '取消',
+      content: opts.content,
+      showCancel: opts.showCancel !== false,
+      confirmText: opts.confirmText ?? '确定',
+      cancelText: opts.cancelText ?? '取消',
+      confirmColor: opts.confirmColor,
+      onDone: (ok: boolean) => {
+        resolve(ok)
+        setTimeout(() => remove(), 600)
+      },
+      onClosed: () => remove(),
     })
-    return true
-  } catch {
-    return false
-  }
+  })
 }
+
+export async function showActionSheet(opts: ActionSheetOptions): Promise<number | null> {
+  const { default: ActionSheetHost } = await import('./dialogs/ActionSheetHost.vue')
+  return new Promise((resolve) => {
+    let remove = () => {}
+    remove = mountOverlay(ActionSheetHost, {
+      title: opts.title,
+      items: opts.itemList,
+      cancelText: opts.cancelText ?? '取消',
+      onDone: (i: number | null) => {
+        resolve(i)
+        // the closing animation may never end (background tab): remove it anyway
+        setTimeout(() => remove(), 600)
+      },
+      onClosed: () => remove(),
+    })
+  })
+}
+
+export function notify(type: 'danger' | 'success', message: string, duration = 2000): void {
+  void Promise.all([import('vant/es/notify'), import('vant/es/notify/style/index')]).then(([m]) =>
+    m.showNotify({ type, message, duration }),
+  )
+}
+
+export const ui: UiService = { toast, showLoading, hideLoading, showModal, showActionSheet, notify }

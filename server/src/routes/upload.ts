@@ -1,2 +1,126 @@
-// Endpoints and seed data of this area are registered here.
-export {}
+import type { IncomingMessage } from 'node:http'
+import { site, sendJson } from '../site.ts'
+import { recorded, recorder, userOfToken } from '../api.ts'
+import { fail, ok } from '../envelope.ts'
+import { config } from '../config.ts'
+import { nextId, table } from '../db.ts'
+import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+
+export interface MultipartFile {
+  field: string
+  filename: string
+  type: string
+  data: Buffer
+}
+
+export interface Multipart {
+  fields: Record<string, string>
+  files: MultipartFile[]
+}
+
+const MAX_BYTES = 10 * 1024 * 1024
+/** uploads kept in memory; the oldest go first */
+const MAX_KEPT = 300
+
+/** Split a multipart/form-data body; null when it is not one. */
+export function parseMultipart(body: Buffer, contentType: string | undefined): Multipart | null {
+  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '')
+  if (!m || !/multipart\/form-data/i.test(contentType ?? '')) return null
+  const delimiter = Buffer.from('--' + (m[1] ?? m[2]))
+  const out: Multipart = { fields: {}, files: [] }
+  let at = body.indexOf(delimiter)
+  if (at === -1) return null
+  while (at !== -1) {
+    let start = at + delimiter.length
+    // the closing delimiter ends with "--"
+    if (body[start] === 0x2d && body[start + 1] === 0x2d) break
+    if (body[start] === 0x0d && body[start + 1] === 0x0a) start += 2
+    const next = body.indexOf(delimiter, start)
+    if (next === -1) return null
+    // the part ends with CRLF before the next delimiter
+    const end = body[next - 2] === 0x0d && body[next - 1] === 0x0a ? next - 2 : next
+    const part = body.subarray(start, end)
+    const headEnd = part.indexOf('\r\n\r\n')
+    if (headEnd === -1) return null
+    const head = part.subarray(0, headEnd).toString('utf8')
+    const content = part.subarray(headEnd + 4)
+    const disposition = /content-disposition:([^\r\n]*)/i.exec(head)?.[1] ?? ''
+    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1]
+    if (name !== undefined) {
+      const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1]
+      if (filename !== undefined) {
+        const type = /content-type:\s*([^\r\n;]+)/i.exec(head)?.[1]?.trim() ?? 'application/octet-stream'
+        out.files.push({ field: name, filename, type, data: Buffer.from(content) })
+      } else {
+        out.fields[name] = content.toString('utf8')
+      }
+    }
+    at = next
+  }
+  return out
+}
+
+/** The picture's type from its first bytes; never from what the sender claims. */
+export function sniffImage(data: Buffer): { type: string; ext: string } | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg' }
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { type: 'image/png', ext: 'png' }
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return { type: 'image/gif', ext: 'gif' }
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+    return { type: 'image/webp', ext: 'webp' }
+  return null
+}
+
+const header = (req: IncomingMessage, name: string) => {
+  const v = req.headers[name]
+  return Array.isArray(v) ? v[0] : v
+}
+
+/** Image upload: the field "file", the form fields category/time/sign and the header token. */
+site('/api/common/upload', (req, res, _url, body) => {
+  if (req.method !== 'POST') return sendJson(res, fail('请使用POST上传'), 405)
+  const raw: Buffer = Buffer.isBuffer(body) ? body : Buffer.alloc(0)
+  const form = parseMultipart(raw, header(req, 'content-type'))
+  const token = header(req, 'token') ?? ''
+  if (recorder.enabled) {
+    const file = form?.files.find((f) => f.field === 'file')
+    recorded.push({
+      method: 'POST',
+      path: 'common/upload',
+      headers: { token: header(req, 'token'), version: header(req, 'version') },
+      body: form ? { ...form.fields, file: file ? { filename: file.filename, type: file.type, size: file.data.length } : null } : null,
+    })
+  }
+  if (!form) return sendJson(res, fail('请求格式错误'))
+  // the signed form: {category, time} under sign; the photo check-in sends neither time nor sign
+  const { category, time, sign } = form.fields
+  if (time !== undefined || sign !== undefined) {
+    if (!time || !sign || encryptAndSubstring({ category, time }) !== sign) return sendJson(res, fail('签名错误'))
+  }
+  if (!userOfToken(token)) return sendJson(res, fail('请先登录', 401))
+  const file = form.files.find((f) => f.field === 'file')
+  if (!file || !file.data.length) return sendJson(res, fail('请选择图片'))
+  if (file.data.length > MAX_BYTES) return sendJson(res, fail('图片不能超过10M'))
+  const kind = sniffImage(file.data)
+  if (!kind) return sendJson(res, fail('只能上传图片'))
+  const id = nextId('uploads')
+  // ids start again after a reset: the random part keeps cached pictures from showing for new ones
+  const path = `/uploads/${id}-${Math.random().toString(36).slice(2, 10)}.${kind.ext}`
+  const uploads = table('uploads')
+  uploads.push({ id, path, type: kind.type, data: file.data, category: category ?? null })
+  if (uploads.length > MAX_KEPT) uploads.splice(0, uploads.length - MAX_KEPT)
+  return sendJson(res, ok({ url: path, fullurl: config.publicUrl + path }, '上传成功'))
+})
+
+/** Uploaded pictures, served back at their `fullurl`. */
+site('/uploads', (req, res, url) => {
+  const row = table('uploads').find((r) => r.path === url.pathname)
+  if (!row || (req.method !== 'GET' && req.method !== 'HEAD')) return false
+  res.writeHead(200, {
+    'Content-Type': row.type,
+    'Content-Length': String(row.data.length),
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'public, max-age=86400',
+  })
+  res.end(req.method === 'HEAD' ? undefined : row.data)
+})

@@ -1,0 +1,17 @@
+import { settings } from '@/app/settings'
+import type { ChooseImageOptions } from '@/utils/upload'
+
+/**
+ * Demo builds only: browser journeys reach the shared image upload before any screen offers it,
+ * as `window.__vemoraJourney.chooseImage({count, category})`, then set the file on the picker's
+ * input (class "vm-image-picker").
+ */
+export function exposeForJourneys(): void {
+  if (!settings.simulatedProviders || typeof window === 'undefined') return
+  Object.defineProperty(window, '__vemoraJourney', {
+    configurable: true,
+    value: Object.freeze({
+      chooseImage: async (opts?: ChooseImageOptions) => (await import('@/utils/upload')).chooseImage(opts),
+    }),
+  })
+}

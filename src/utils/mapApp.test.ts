@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { gomapApp, mapAddresses, type MapPlace } from './mapApp'
+import { settings } from '@/app/settings'
+import { PlatformError, resetPlatformForTest, setPlatformForTest, setSystemInfo } from '@/platform'
+
+const place: MapPlace = { latitude: 30.75, longitude: '120.76', address_detail: '南湖区 A&B 茶室#2' }
+
+let opened: string[]
+let installed: (url: string) => boolean
+
+beforeEach(() => {
+  opened = []
+  installed = () => true
+  setPlatformForTest({
+    launcher: {
+      openURL: async (url) => {
+        if (!installed(url)) throw new PlatformError('fail', 'no app')
+        opened.push(url)
+      },
+    },
+  })
+})
+afterEach(resetPlatformForTest)
+
+/** Tap a control on screen by its text, once it has appeared. */
+async function tap(text: string, within = '.vm-action-sheet') {
+  const el = await vi.waitFor(() => {
+    const found = [...document.querySelectorAll<HTMLElement>(`${within} button`)].find(
+      (b) => b.textContent?.trim() === text,
+    )
+    if (!found) throw new Error(`no "${text}" yet`)
+    return found
+  })
+  el.click()
+}
+
+const query = (url: string) => Object.fromEntries(new URL(url.replace(/^(\w+):\/\//, 'http://x/')).searchParams)
+
+describe('gomapApp', () => {
+  it('offers both map apps under "选择地图应用"; cancel opens nothing', async () => {
+    const done = gomapApp(place)
+    await tap('取消')
+    await done
+    expect(document.body.textContent).toContain('选择地图应用')
+    expect(document.body.textContent).toContain('百度地图')
+    expect(document.body.textContent).toContain('高德地图')
+    expect(opened).toEqual([])
+  })
+
+  it.each([
+    ['android', '百度地图', 'baidumap://map/direction?', { destination: '30.75,120.76', mode: 'driving', name: place.address_detail, coord_type: 'gcj02', src: 'andr.baidu.openAPIdemo' }],
+    ['ios', '百度地图', 'baidumap://map/marker?', { location: '30.75,120.76', title: place.address_detail, content: place.address_detail, src: 'ios.baidu.openAPIdemo', coord_type: 'gcj02' }],
+    ['android', '高德地图', 'amapuri://route/plan?', { sourceApplication: settings.mapAppName, did: 'B', dlat: '30.75', dlon: '120.76', dname: place.address_detail, dev: '0', t: '0' }],
+    ['ios', '高德地图', 'iosamap://viewMap?', { sourceApplication: settings.mapAppName, poiname: place.address_detail, lat: '30.75', lon: '120.76', dev: '0' }],
+  ])('on %s, %s installed: opens the app at the place', async (os, provider, start, expected) => {
+    setSystemInfo({ osName: os, platform: os })
+    const done = gomapApp(place)
+    await tap(provider)
+    await done
+    expect(opened).toHaveLength(1)
+    expect(opened[0].startsWith(start)).toBe(true)
+    expect(query(opened[0])).toEqual(expected)
+  })
+
+  it.each([
+    ['android', '百度地图', 'https://api.map.baidu.com/marker?', { location: '30.75,120.76', title: place.address_detail, content: place.address_detail, output: 'html', src: 'webapp.baidu.openAPIdemo' }],
+    ['ios', '百度地图', 'https://api.map.baidu.com/marker?', { location: '30.75,120.76', title: place.address_detail, content: place.address_detail, output: 'html', src: 'webapp.baidu.openAPIdemo' }],
+    // longitude first on the web page
+    ['android', '高德地图', 'https://uri.amap.com/marker?', { position: '120.76,30.75', name: place.address_detail, src: 'mypage', coordinate: 'gaode' }],
+    ['ios', '高德地图', 'https://uri.amap.com/marker?', { position: '120.76,30.75', name: place.address_detail, src: 'mypage', coordinate: 'gaode' }],
+  ])('on %s, %s missing: "确定" in the notice opens the web page', async (os, provider, start, expected) => {
+    setSystemInfo({ osName: os, platform: os })
+    installed = (url) => url.startsWith('https://')
+    const done = gomapApp(place)
+    await tap(provider)
+    await tap('确定', '.vm-modal')
+    await done
+    expect(document.body.textContent).toContain(`提示检测到您本机暂未安装${provider}应用，是否要选择使用浏览器打开？`)
+    expect(opened).toHaveLength(1)
+    expect(opened[0].startsWith(start)).toBe(true)
+    expect(query(opened[0])).toEqual(expected)
+  })
+
+  it('app missing and "取消" in the notice: nothing opens', async () => {
+    setSystemInfo({ osName: 'android', platform: 'android' })
+    installed = () => false
+    const done = gomapApp(place)
+    await tap('高德地图')
+    await tap('取消', '.vm-modal')
+    await done
+    expect(opened).toEqual([])
+  })
+})
+
+describe('map addresses', () => {
+  it('encode each value on its own: spaces, Chinese, "&", "#", "=" and "?" cannot change the query', () => {
+    const tricky = { latitude: '30.7', longitude: '120.8', address_detail: '南湖 路1号&x=1?#楼' }
+    for (const provider of ['百度地图', '高德地图'] as const) {
+      for (const os of ['android', 'ios']) {
+        const { app, web } = mapAddresses(provider, tricky, os)
+        for (const url of [app, web]) {
+          expect(url).not.toMatch(/[ #\u4e00-\u9fff]/)
+          const values = Object.values(query(url))
+          expect(values).toContain('南湖 路1号&x=1?#楼')
+          expect(query(url)).not.toHaveProperty('x')
+        }
+      }
+    }
+    expect(mapAddresses('百度地图', tricky, 'android').app).toContain('name=%E5%8D%97%E6%B9%96%20%E8%B7%AF1%E5%8F%B7%26x%3D1%3F%23%E6%A5%BC')
+  })
+})
