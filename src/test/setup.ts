@@ -2,6 +2,7 @@ import { afterEach, beforeEach } from 'vitest'
 import { resetStack } from '@/app/router'
 import { setSystemInfo } from '@/platform/system'
 import { unmountAll } from './harness'
+import { resetPlatformForTest } from '@/platform'
 
 beforeEach(() => {
   localStorage.clear()
@@ -9,6 +10,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  resetPlatformForTest()
   unmountAll()
   resetStack()
   document.body.innerHTML = ''
