@@ -1,2 +1,613 @@
-// Endpoints and seed data of this area are registered here.
-export {}
+// Assistants as users see them: the list, the profile, the ratings, the travel-fee quote and
+// the creation of assistant service orders.
+import { api } from '../api.ts'
+import { ApiError, fail, ok } from '../envelope.ts'
+import { nextId, seed, table, type Row } from '../db.ts'
+import { demoImage } from '../config.ts'
+import { createPayOrder, onPayOrderPaid, type PayOrderRow } from './pay.ts'
+
+/**
+ * Assistants, table `technicians` (other areas read it too, keep the field names):
+ * { id, user_id (the user account behind the assistant, null for seeds), username, avatar
+ *   (stored path), show_avatar, show_photo: picture addresses, gender (1 man, 0 woman), age,
+ *   height (cm), weight (kg), birthday, mobile, city, lat, lng (GCJ-02), address, label: tag texts,
+ *   get_status (1 online, 0 resting), is_working (0 free, 1 busy), online_status, real_status,
+ *   health_status, location_status, is_new (1 newcomer), order_count, get_order_distance (km),
+ *   worker_service_ids ("1,3"), serve_order_count: { [service id]: orders of that item }, bio,
+ *   create_time, status (1 listed) }.
+ */
+export interface TechnicianRow extends Row {
+  id: number
+  username: string
+  show_avatar: string
+  gender: number
+  city: string
+  lat: number
+  lng: number
+  get_status: number
+  is_working: number
+  is_new: number
+  worker_service_ids: string
+}
+
+/**
+ * The service-project catalogue, table `worker_services`:
+ * { id, name, image_str, price, old_price (yuan texts), num (assistants offering it) }.
+ */
+export interface WorkerServiceRow extends Row {
+  id: number
+  name: string
+  image_str: string
+  price: string
+  old_price: string
+}
+
+/**
+ * Ratings, table `tech_comments`:
+ * { id, te_id, user_id, username (the rater's name as shown), tech_order_id, score 1..5,
+ *   content, create_time }. The user side's list hands `content` out as `countent`.
+ */
+export interface TechCommentRow extends Row {
+  id: number
+  te_id: number
+  score: number
+  content: string
+  create_time: string
+}
+
+/**
+ * Assistant service orders, table `tech_orders`, one row per `techOrderCreate`:
+ * { id, order_no, user_id, te_id, task_id (null), status (`TechOrderStatus`), status_str,
+ *   comment_status (0 not rated), appointed_time ("YYYY-MM-DD"), remark, create_time,
+ *   order_count (items), price (unit price, yuan text), toll_fee, payment (total), way_str,
+ *   distance (km text), pay_order_id, pay_no (= pay_order_id), pay_time, order_pay_type,
+ *   serves: [{ id, image_str, name, num, price, total_price, appointed_time }],
+ *   event: [{ status_str, create_time_str, remark, image }],
+ *   order_address: { name, mobile, address, address_main, address_detail, lat, lng } }.
+ */
+export interface TechOrderRow extends Row {
+  id: number
+  order_no: string
+  user_id: number
+  te_id: number
+  status: number
+  status_str: string
+  pay_order_id: number | string | null
+}
+
+export const technicians = () => table<TechnicianRow>('technicians')
+export const workerServices = () => table<WorkerServiceRow>('worker_services')
+export const techComments = () => table<TechCommentRow>('tech_comments')
+export const techOrders = () => table<TechOrderRow>('tech_orders')
+
+/** The server's status texts of an assistant order. */
+export const techOrderStatusText: Readonly<Record<number, string>> = {
+  0: '待支付',
+  1: '待接单',
+  8: '已接单',
+  2: '已出发',
+  3: '已到达',
+  4: '服务中',
+  5: '已完成',
+  6: '已取消',
+  7: '已退款',
+}
+
+/** Mark an assistant order paid (the pay order behind it was settled). */
+export function markTechOrderPaid(
+  techOrderId: number,
+  payTime = timeText(new Date()),
+): TechOrderRow | undefined {
+  const order = techOrders().find((o) => o.id === techOrderId)
+  if (!order || order.status !== 0) return order
+  order.status = 1
+  order.status_str = techOrderStatusText[1]
+  order.pay_time = payTime
+  return order
+}
+
+// ---------------------------------------------------------------- helpers
+
+const pad = (n: number) => String(n).padStart(2, '0')
+function timeText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** A coordinate sent as a number or as text; null when it is not one. */
+function degrees(v: unknown, limit: number): number | null {
+  if (typeof v !== 'number' && typeof v !== 'string') return null
+  if (typeof v === 'string' && !/^\s*-?\d+(\.\d+)?\s*$/.test(v)) return null
+  const n = Number(v)
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+}
+
+function position(lat: unknown, lng: unknown): { lat: number; lng: number } | null {
+  const a = degrees(lat, 90)
+  const b = degrees(lng, 180)
+  return a === null || b === null ? null : { lat: a, lng: b }
+}
+
+/** Great-circle distance in km. */
+function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = (d: number) => (d * Math.PI) / 180
+  const dLat = rad(b.lat - a.lat)
+  const dLng = rad(b.lng - a.lng)
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+const kmText = (d: number) => d.toFixed(2)
+
+/** Whole cents of a yuan text with at most two decimals. */
+function cents(v: unknown): number {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(String(v ?? '').trim())
+  if (!m) throw new ApiError('金额错误')
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+const yuan = (c: number) => `${Math.floor(c / 100)}.${pad(c % 100)}`
+
+function wholeId(v: unknown): number | null {
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+function text(v: unknown, max: number, msg: string, required = true): string {
+  const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+  if (required && !s) throw new ApiError(msg)
+  if (s.length > max) throw new ApiError(msg)
+  return s
+}
+
+function pageRecord(body: Record<string, any>): { page: number; rows: number } {
+  const p = body.page && typeof body.page === 'object' ? body.page : {}
+  const page = Math.max(1, Math.floor(Number(p.page)) || 1)
+  const rows = Math.min(50, Math.max(1, Math.floor(Number(p.pageRows)) || 10))
+  return { page, rows }
+}
+
+const serviceIds = (t: Row): number[] =>
+  String(t.worker_service_ids ?? '')
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0)
+
+// ---------------------------------------------------------------- seed
+
+const services: [string, string, string, string][] = [
+  ['KTV唱歌', '88.00', '128.00', '#D279FF'],
+  ['吃饭陪同', '66.00', '99.00', '#FF8A65'],
+  ['看电影', '58.50', '80.00', '#7986CB'],
+  ['台球陪练', '99.00', '139.00', '#4DB6AC'],
+  ['桌游陪玩', '45.00', '60.00', '#F06292'],
+  ['语音聊天', '9.90', '19.90', '#34D3DA'],
+]
+
+// name, gender, age, height, weight, online, working, newcomer, service ids, tags, offset (km north, east)
+const people: [
+  string,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  string,
+  string[],
+  [number, number],
+][] = [
+  ['小雨', 0, 22, 165, 48, 1, 0, 1, '1,2,3', ['温柔', '唱歌好听', '爱笑'], [1.2, 0.8]],
+  ['阿杰', 1, 25, 180, 70, 1, 1, 0, '1,4', ['台球高手', '幽默'], [2.5, -1.5]],
+  ['糖糖', 0, 21, 162, 46, 1, 0, 0, '1,3,5', ['甜美', '桌游达人'], [-0.8, 2.2]],
+  ['子轩', 1, 24, 178, 68, 0, 0, 1, '2,4,6', ['阳光', '健谈'], [4.1, 3.0]],
+  ['可可', 0, 23, 168, 50, 1, 1, 0, '2,3,6', ['知性', '电影迷'], [0.4, -0.6]],
+  ['晓峰', 1, 27, 182, 75, 1, 0, 0, '1,2,4', ['稳重', '麦霸'], [6.0, 1.0]],
+  ['安琪', 0, 20, 160, 45, 0, 1, 1, '1,5', ['活泼', '新人'], [-2.0, -2.5]],
+  ['浩然', 1, 22, 176, 66, 1, 0, 1, '3,5,6', ['游戏高手', '新人'], [3.3, -3.8]],
+  ['诗涵', 0, 24, 166, 49, 1, 0, 0, '1,2,3,4', ['气质', '会聊天', '酒量好'], [1.8, 4.5]],
+  ['明轩', 1, 26, 181, 72, 0, 0, 0, '4,6', ['台球教练'], [-3.5, 1.6]],
+  ['婉清', 0, 25, 164, 47, 1, 1, 0, '2,5,6', ['古风', '茶艺'], [5.2, -2.2]],
+  ['一鸣', 1, 23, 175, 64, 1, 0, 1, '1,3', [], [-1.1, -4.0]],
+]
+
+const raters = ['用户8821', '用户3390', '用户1208', '用户7715', '用户5562', '用户0943', '用户6617']
+const remarks: [number, string][] = [
+  [5, '很准时，人也很好相处，下次还约！'],
+  [5, '唱歌超级好听，全场气氛都被带起来了。'],
+  [4, '挺好的，就是路上稍微晚了几分钟。'],
+  [5, '聊天很愉快，推荐给大家。'],
+  [3, '还行吧，中规中矩。'],
+  [5, '专业又耐心，学到了不少技巧。'],
+  [4, '整体不错，服务态度很好。'],
+]
+
+// the demo city centre (GCJ-02); assistants live around it
+const CENTRE = { lat: 30.7522, lng: 120.7585 }
+const KM_LAT = 1 / 111
+const KM_LNG = 1 / (111 * Math.cos((CENTRE.lat * Math.PI) / 180))
+
+seed('technicians', () => {
+  for (const [name, price, old, color] of services) {
+    workerServices().push({
+      id: nextId('worker_services'),
+      name,
+      image_str: demoImage(name, color, 200, 200),
+      price,
+      old_price: old,
+      num: 0,
+    })
+  }
+  const now = Date.now()
+  people.forEach(
+    (
+      [username, gender, age, height, weight, online, working, isNew, ids, label, [north, east]],
+      i,
+    ) => {
+      const id = nextId('technicians')
+      const color = gender === 1 ? '#7986CB' : '#F06292'
+      const serveIds = ids.split(',').map(Number)
+      for (const s of workerServices()) if (serveIds.includes(s.id)) s.num = Number(s.num) + 1
+      technicians().push({
+        id,
+        status: 1,
+        user_id: null,
+        username,
+        avatar: `/uploads/tech/${id}.png`,
+        show_avatar: demoImage(username, color, 200, 200),
+        show_photo: [1, 2, 3].map((k) => demoImage(`${username}·${k}`, color, 750, 750)),
+        gender,
+        age,
+        height,
+        weight,
+        birthday: `${new Date().getFullYear() - age}-0${(i % 9) + 1}-1${i % 10}`,
+        mobile: `1370000${String(1000 + id).slice(-4)}`,
+        city: '嘉兴市',
+        lat: Math.round((CENTRE.lat + north * KM_LAT) * 1e6) / 1e6,
+        lng: Math.round((CENTRE.lng + east * KM_LNG) * 1e6) / 1e6,
+        address: '浙江省嘉兴市南湖区',
+        label,
+        get_status: online,
+        is_working: working,
+        online_status: online,
+        real_status: 1,
+        health_status: 1,
+        location_status: online ? '1' : '0',
+        is_new: isNew,
+        order_count: isNew ? i : 40 + i * 13,
+        get_order_distance: 30,
+        worker_service_ids: ids,
+        serve_order_count: Object.fromEntries(
+          serveIds.map((s, k) => [s, isNew ? k : 12 + ((i * 7 + k * 5) % 30)]),
+        ),
+        bio: '',
+        create_time: timeText(new Date(now - (isNew ? 3 : 120 + i * 10) * 86400_000)),
+      })
+      // newcomers and every fourth assistant have no ratings yet
+      const count = isNew || i % 4 === 3 ? 0 : 3 + (i % 5) * 3
+      for (let k = 0; k < count; k++) {
+        const [score, content] = remarks[(i + k) % remarks.length]
+        techComments().push({
+          id: nextId('tech_comments'),
+          te_id: id,
+          user_id: null,
+          username: raters[(i + k) % raters.length],
+          tech_order_id: null,
+          score,
+          content,
+          create_time: timeText(new Date(now - (k + 1) * 86400_000 * 1.7 - i * 3600_000)),
+        })
+      }
+    },
+  )
+})
+
+// ---------------------------------------------------------------- list and profile
+
+type Here = { lat: number; lng: number } | null
+
+const distanceOf = (t: TechnicianRow, here: Here) => (here ? kmText(distanceKm(here, t)) : '')
+
+function card(t: TechnicianRow, here: Here) {
+  return {
+    id: t.id,
+    username: t.username,
+    show_avatar: t.show_avatar,
+    gender: t.gender,
+    age: t.age,
+    height: t.height,
+    label: [...(t.label ?? [])],
+    distance: distanceOf(t, here),
+    order_count: t.order_count ?? 0,
+    get_status: t.get_status,
+    is_working: t.is_working,
+  }
+}
+
+const PAGE_ROWS = 10
+const NEARBY_KM = 10
+
+// Browsing assistants needs no account; ordering does.
+api(
+  '/user.index/technicians_list',
+  ({ body }) => {
+    const type = Number(body.search_type) || 0
+    const name = typeof body.username === 'string' ? body.username.trim() : ''
+    const city = typeof body.city === 'string' ? body.city.trim() : ''
+    const here = position(body.lat, body.lng)
+    const page = Math.max(1, Math.floor(Number(body.page)) || 1)
+    let rows = technicians().filter(
+      (t) =>
+        Number(t.status ?? 1) === 1 &&
+        (!city || t.city === city) &&
+        (!name || t.username.includes(name)),
+    )
+    if (type === 1) rows = rows.filter((t) => Number(t.is_new) === 1)
+    if (type === 3) rows = rows.filter((t) => Number(t.gender) !== 1)
+    if (type === 4) rows = rows.filter((t) => Number(t.gender) === 1)
+    // online assistants first, then the busiest
+    rows = [...rows].sort(
+      (a, b) =>
+        Number(b.get_status) - Number(a.get_status) ||
+        Number(b.order_count) - Number(a.order_count) ||
+        a.id - b.id,
+    )
+    if (type === 2 && here) {
+      rows = rows
+        .map((t) => ({ t, d: distanceKm(here, t) }))
+        .filter((x) => x.d <= NEARBY_KM)
+        .sort((a, b) => a.d - b.d)
+        .map((x) => x.t)
+    }
+    const list = rows.slice((page - 1) * PAGE_ROWS, page * PAGE_ROWS).map((t) => card(t, here))
+    return ok({ list, total_count: rows.length })
+  },
+  { auth: false },
+)
+
+function ratingSummary(teId: number): { evaluate: number; evaluate_rate: number } {
+  const all = techComments().filter((c) => c.te_id === teId)
+  if (!all.length) return { evaluate: 0, evaluate_rate: 0 }
+  const good = all.filter((c) => Number(c.score) >= 4).length
+  return { evaluate: all.length, evaluate_rate: Math.round((good / all.length) * 100) }
+}
+
+/** The phone is handed out only to a customer who has paid for this assistant. */
+function mayCall(user: Row | null, teId: number): boolean {
+  if (!user) return false
+  return techOrders().some(
+    (o) => o.user_id === user.id && o.te_id === teId && Number(o.status) !== 0,
+  )
+}
+
+api(
+  '/user.index/technicians_msg',
+  ({ body, user }) => {
+    const id = wholeId(body.technicians_id)
+    const t = id === null ? undefined : technicians().find((r) => r.id === id)
+    if (!t) return fail('达人不存在')
+    const here = position(body.lat, body.lng)
+    const counts: Record<string, number> = t.serve_order_count ?? {}
+    const worker_services = serviceIds(t)
+      .map((sid) => workerServices().find((s) => s.id === sid))
+      .filter((s): s is WorkerServiceRow => !!s)
+      .map((s) => ({
+        id: s.id,
+        name: s.name,
+        image_str: s.image_str,
+        price: s.price,
+        old_price: s.old_price,
+        order_count: counts[s.id] ?? 0,
+      }))
+    const cirles = table('posts')
+      .filter((p) => Number(p.te_id) === t.id && Number(p.publicity) === 1)
+      .sort((a, b) =>
+        a.create_time < b.create_time ? 1 : a.create_time > b.create_time ? -1 : b.id - a.id,
+      )
+      .slice(0, 4)
+      .map((p) => ({
+        id: p.id,
+        content: p.content,
+        show_images: [...(p.show_images ?? [])],
+        create_time: p.create_time,
+      }))
+    // position, phone and account stay on the server
+    const open: Row = { ...t }
+    for (const k of ['mobile', 'lat', 'lng', 'serve_order_count', 'user_id']) delete open[k]
+    return ok({
+      data: {
+        ...open,
+        label: [...(t.label ?? [])],
+        show_photo: [...(t.show_photo ?? [])],
+        distance: distanceOf(t, here),
+        ...ratingSummary(t.id),
+        worker_services,
+        cirles,
+        ...(mayCall(user, t.id) ? { mobile: t.mobile } : {}),
+      },
+    })
+  },
+  { auth: false },
+)
+
+api(
+  '/user.comment/list',
+  ({ body }) => {
+    const teId = wholeId(body.te_id)
+    if (teId === null) return fail('参数错误')
+    const { page, rows } = pageRecord(body)
+    const all = techComments()
+      .filter((c) => c.te_id === teId)
+      .sort((a, b) =>
+        a.create_time < b.create_time ? 1 : a.create_time > b.create_time ? -1 : b.id - a.id,
+      )
+    const list = all.slice((page - 1) * rows, page * rows).map((c) => ({
+      id: c.id,
+      username: c.username ?? '',
+      create_time: c.create_time,
+      score: c.score,
+      countent: c.content,
+    }))
+    const totalRows = all.length
+    return ok({
+      list,
+      page: { page, pageRows: rows, totalRows, totalPage: Math.ceil(totalRows / rows) },
+    })
+  },
+  { auth: false },
+)
+
+// ---------------------------------------------------------------- quote and order
+
+/** Travel fee for one way of `km`: on foot nearby, else a taxi there and back. */
+export function travelFee(km: number): { feeCents: number; way_str: string; tip: string } {
+  if (km <= 1) return { feeCents: 0, way_str: '步行', tip: '距离较近，达人步行前往，无需出行费用' }
+  const roundTrip = Math.ceil(km * 2)
+  return {
+    feeCents: 1000 + roundTrip * 150,
+    way_str: '打车',
+    tip: `往返约${roundTrip}公里，起步价10元，每公里1.5元`,
+  }
+}
+
+interface Quote {
+  tech: TechnicianRow
+  serve: WorkerServiceRow
+  num: number
+  place: { lat: number; lng: number }
+  km: number
+  feeCents: number
+  way_str: string
+  tip: string
+}
+
+function quote(body: Record<string, any>): Quote {
+  const teId = wholeId(body.te_id)
+  const tech = teId === null ? undefined : technicians().find((t) => t.id === teId)
+  if (!tech) throw new ApiError('达人不存在')
+  const serveId = wholeId(body.serve_id)
+  const serve =
+    serveId !== null && serviceIds(tech).includes(serveId)
+      ? workerServices().find((s) => s.id === serveId)
+      : undefined
+  if (!serve) throw new ApiError('该达人未提供此项目')
+  const num = Number(body.num)
+  if (num !== 1) throw new ApiError('此达人技能单次购买数量最多为1')
+  const address = body.address && typeof body.address === 'object' ? body.address : {}
+  const place = position(address.lat, address.lng)
+  if (!place) throw new ApiError('请选择地址')
+  const km = distanceKm(tech, place)
+  if (km > Number(tech.get_order_distance ?? 30)) throw new ApiError('该地址超出达人接单范围')
+  return { tech, serve, num, place, km, ...travelFee(km) }
+}
+
+api('/user.server/preview', ({ body }) => {
+  const q = quote(body)
+  return ok({
+    toll: { fee: yuan(q.feeCents), way_str: q.way_str, tip: q.tip, distance: kmText(q.km) },
+  })
+})
+
+const PHONE = /^1[3-9]\d{9}$/
+const PAY_TYPES = ['money', 'wechat', 'alipay']
+
+function appointedDate(v: unknown): string {
+  const s = typeof v === 'string' ? v.trim() : ''
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(s)
+  if (!m) throw new ApiError('预约时间不正确')
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(y, mo - 1, d)
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d)
+    throw new ApiError('预约时间不正确')
+  return `${y}-${pad(mo)}-${pad(d)}`
+}
+
+// settling the pay order moves the assistant order on to "awaiting acceptance"
+onPayOrderPaid('tech', (row) => {
+  const id = Number(row.ref?.tech_order_id)
+  if (Number.isInteger(id)) markTechOrderPaid(id, row.pay_time || undefined)
+})
+
+api('/user.server/create', ({ body, user }) => {
+  const q = quote(body)
+  const address = body.address as Record<string, unknown>
+  const name = text(address.name, 20, '请填写联系人')
+  const mobile = text(address.mobile, 11, '请填写联系电话')
+  if (!PHONE.test(mobile)) throw new ApiError('联系电话格式不正确')
+  const address_main = text(address.address_main, 60, '请选择地址', false)
+  const address_detail = text(address.address_detail, 120, '请选择地址')
+  const payType = typeof body.order_pay_type === 'string' ? body.order_pay_type : ''
+  if (!PAY_TYPES.includes(payType)) throw new ApiError('请选择支付方式')
+  const appointed_time = appointedDate(body.appointed_time)
+  const remark = text(body.remark ?? '', 100, '备注最多100个字', false)
+
+  const unitCents = cents(q.serve.price)
+  const itemCents = unitCents * q.num
+  const totalCents = itemCents + q.feeCents
+  const id = nextId('tech_orders')
+  const now = new Date()
+  const order: TechOrderRow = {
+    id,
+    order_no: `TE${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}${String(id).padStart(6, '0')}`,
+    user_id: user!.id,
+    te_id: q.tech.id,
+    task_id: null,
+    status: 0,
+    status_str: techOrderStatusText[0],
+    comment_status: 0,
+    appointed_time,
+    remark,
+    create_time: timeText(now),
+    order_count: q.num,
+    price: yuan(unitCents),
+    toll_fee: yuan(q.feeCents),
+    payment: yuan(totalCents),
+    way_str: q.way_str,
+    distance: kmText(q.km),
+    order_pay_type: payType,
+    pay_order_id: null,
+    pay_no: null,
+    pay_time: '',
+    serves: [
+      {
+        id: q.serve.id,
+        image_str: q.serve.image_str,
+        name: q.serve.name,
+        num: q.num,
+        price: yuan(unitCents),
+        total_price: yuan(itemCents),
+        appointed_time,
+      },
+    ],
+    event: [],
+    order_address: {
+      name,
+      mobile,
+      address: address_main + address_detail,
+      address_main,
+      address_detail,
+      lat: q.place.lat,
+      lng: q.place.lng,
+    },
+  }
+  techOrders().push(order)
+  let pay: PayOrderRow
+  try {
+    pay = createPayOrder({
+      user_id: user!.id,
+      kind: 'tech',
+      amount: { cents: totalCents },
+      order_pay_type: payType,
+      ref: { tech_order_id: id },
+      receipt: { items_name: q.serve.name, num: q.num, tech_order_id: id },
+    })
+  } catch (err) {
+    // no half-made order is left behind
+    techOrders().splice(techOrders().indexOf(order), 1)
+    throw err
+  }
+  order.pay_order_id = pay.id
+  order.pay_no = pay.id
+  return ok({ pay_order_id: pay.id, order_money: pay.total_money })
+})

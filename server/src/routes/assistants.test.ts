@@ -1,0 +1,172 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createDemoSession, handleApi } from '../api.ts'
+import { resetDb, table } from '../db.ts'
+import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import './index.ts'
+import { travelFee } from './assistants.ts'
+
+type Row = Record<string, any>
+let token = ''
+
+/** A signed call as the app makes it; resolves `data`, rejects with the failure's `msg`. */
+async function call(path: string, fields: Row): Promise<any> {
+  const body: Row = { ...fields, time: Math.round(Date.now() / 1000) }
+  body.sign = encryptAndSubstring(body)
+  const env = await handleApi({ method: 'POST', path, headers: { token }, body })
+  if (env.code !== 1) throw new Error(env.msg)
+  return env.data
+}
+const signIn = () => {
+  const s = createDemoSession()
+  token = s.token
+  return s
+}
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => '',
+    (e: Error) => e.message,
+  )
+const backend = { table }
+const technicians_list = (b: Row) => call('/user.index/technicians_list', b)
+const technicians_msg = (b: Row) => call('/user.index/technicians_msg', b)
+const techOrderPreview = (b: Row) => call('/user.server/preview', b)
+const techOrderCreate = (b: Row) => call('/user.server/create', b)
+const techOrderPaying = (b: Row) => call('/user.server/paying', b)
+
+beforeEach(() => {
+  resetDb()
+  token = ''
+})
+
+const address = (lat: number, lng: number) => ({
+  name: '张三',
+  mobile: '13900000001',
+  address_main: '浙江省嘉兴市南湖区',
+  address_detail: '中山东路1188号',
+  lat,
+  lng,
+})
+const order = (over: Row = {}): Row => ({
+  te_id: 1,
+  num: 1,
+  serve_id: 1,
+  address: address(30.7473, 120.7555),
+  order_pay_type: 'money',
+  method: 'app',
+  appointed_time: '2025-03-02',
+  remark: '',
+  ...over,
+})
+
+describe('demo backend: assistants', () => {
+  it.each([
+    [0, () => true],
+    [1, (t: Row) => t.is_new === 1],
+    [3, (t: Row) => t.gender === 0],
+    [4, (t: Row) => t.gender === 1],
+  ])('search_type %i lists the matching assistants with total_count', async (type, match) => {
+    const all = backend.table('technicians')
+    const want = all
+      .filter(match)
+      .map((t) => t.id)
+      .sort()
+    const got: number[] = []
+    for (let page = 1; page <= 2; page++) {
+      const data = await technicians_list({
+        search_type: type,
+        username: '',
+        city: '嘉兴市',
+        lat: '30.7',
+        lng: '120.8',
+        page,
+      })
+      expect(data.total_count).toBe(want.length)
+      got.push(...data.list.map((t: Row) => t.id))
+    }
+    expect(got.sort()).toEqual(want)
+  })
+
+  it('seeds both genders, newcomers and not, online and resting, free and busy', () => {
+    const all = backend.table('technicians')
+    expect(all.length).toBeGreaterThanOrEqual(8)
+    for (const [field, values] of Object.entries({
+      gender: [0, 1],
+      is_new: [0, 1],
+      get_status: [0, 1],
+      is_working: [0, 1],
+    })) {
+      expect(new Set(all.map((t) => t[field]))).toEqual(new Set(values))
+    }
+  })
+
+  it('"附近" keeps assistants within reach, nearest first', async () => {
+    const data = await technicians_list({
+      search_type: 2,
+      username: '',
+      city: '嘉兴市',
+      lat: 30.7522,
+      lng: 120.7585,
+      page: 1,
+    })
+    const km = data.list.map((t: Row) => Number(t.distance))
+    expect(km).toEqual([...km].sort((a, b) => a - b))
+    expect(Math.max(...km)).toBeLessThanOrEqual(10)
+  })
+
+  it('the travel fee grows with the distance, and nothing is due next door', async () => {
+    expect(travelFee(0.5).feeCents).toBe(0)
+    expect(travelFee(2).feeCents).toBeLessThan(travelFee(8).feeCents)
+    signIn()
+    const near = (
+      await techOrderPreview({ num: 1, serve_id: 1, te_id: 1, address: address(30.763, 120.769) })
+    ).toll
+    const far = (
+      await techOrderPreview({ num: 1, serve_id: 1, te_id: 1, address: address(30.8413, 120.9262) })
+    ).toll
+    expect(Number(far.fee)).toBeGreaterThan(Number(near.fee))
+    expect(far.way_str).toBe('打车')
+  })
+
+  it('creates an order priced by the backend, and a wallet payment moves it to awaiting acceptance', async () => {
+    const { user } = signIn()
+    const quote = (
+      await techOrderPreview({ num: 1, serve_id: 1, te_id: 1, address: address(30.7473, 120.7555) })
+    ).toll
+    const created = await techOrderCreate(order({ te_id: '1' }))
+    const expected = (8800 + Math.round(Number(quote.fee) * 100)) / 100
+    expect(Number(created.order_money)).toBe(expected)
+    const row = backend.table('tech_orders').at(-1)!
+    expect(row).toMatchObject({
+      status: 0,
+      te_id: 1,
+      user_id: user.id,
+      appointed_time: '2025-03-02',
+      pay_order_id: created.pay_order_id,
+    })
+
+    await techOrderPaying({ pay_order_id: created.pay_order_id, order_pay_type: 'money' })
+    expect(row).toMatchObject({ status: 1, status_str: '待接单' })
+    // the paying customer may now call the assistant; others may not
+    expect(
+      (await technicians_msg({ technicians_id: 1, lat: '', lng: '' })).data.mobile,
+    ).toBeTruthy()
+    signIn()
+    expect(
+      (await technicians_msg({ technicians_id: 1, lat: '', lng: '' })).data,
+    ).not.toHaveProperty('mobile')
+  })
+
+  it.each([
+    [{ serve_id: 4 }, '该达人未提供此项目'],
+    [{ num: 2 }, '此达人技能单次购买数量最多为1'],
+    [{ address: { ...address(30.7473, 120.7555), mobile: '123' } }, '联系电话格式不正确'],
+    [{ address: { ...address(30.7473, 120.7555), lat: '' } }, '请选择地址'],
+    [{ address: address(30.2741, 120.1551) }, '该地址超出达人接单范围'],
+    [{ order_pay_type: 'card' }, '请选择支付方式'],
+    [{ appointed_time: '2025-02-30' }, '预约时间不正确'],
+  ])('refuses %o with "%s" and keeps no order', async (over, msg) => {
+    signIn()
+    expect(await failure(techOrderCreate(order(over)))).toBe(msg)
+    expect(backend.table('tech_orders')).toHaveLength(0)
+  })
+})
