@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { navigateTo } from './router'
-import { toast } from '@/platform/ui'
+import { toastText } from '@/platform'
 
 /** Open a route on top of the page stack. */
 export function toUrl(url: string): void {
@@ -9,7 +9,7 @@ export function toUrl(url: string): void {
 
 /** A toast without icon. */
 export function showToast(text: string): void {
-  toast({ title: text, icon: 'none' })
+  toastText(text)
 }
 
 /** Every screen and component may call toUrl and showToast from its template. */

@@ -509,7 +509,8 @@ export interface TechOrderPreview {
 
 /** Body of `techOrderCreate`. */
 export interface TechOrderCreateForm {
-  te_id: number
+  /** the assistant id as the detail handed it over */
+  te_id: number | string
   num: number
   serve_id: number | string
   /** never filled */
@@ -517,7 +518,7 @@ export interface TechOrderCreateForm {
   address: OrderAddress
   order_pay_type: PayMethod
   method: 'app'
-  /** "YYYY-M-D" */
+  /** the phone's local date, "YYYY-MM-DD" */
   appointed_time: string
   remark: string
 }
