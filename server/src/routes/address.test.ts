@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createDemoSession, handleApi } from '../api.ts'
+import { resetDb } from '../db.ts'
+import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import './index.ts'
+
+async function call(path: string, fields: Record<string, unknown>, token: string) {
+  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
+  body.sign = encryptAndSubstring(body)
+  return handleApi({ method: 'POST', path, headers: { token }, body })
+}
+
+const entry = {
+  name: '王女士',
+  mobile: '13800000000',
+  address_main: '浙江省嘉兴市南湖区',
+  address_detail: '月河街88号',
+  address: '浙江省嘉兴市南湖区月河街88号',
+  default: 1,
+  lat: 30.75,
+  lng: 120.76,
+}
+
+beforeEach(() => resetDb())
+
+describe('the address book', () => {
+  it('keeps one default per user and shows nobody else the entries', async () => {
+    const me = createDemoSession().token
+    const other = createDemoSession().token
+    await call('/user.address/add', entry, me)
+    await call('/user.address/add', { ...entry, name: '李先生' }, me)
+    await call('/user.address/add', entry, other)
+
+    const list = await call('/user.address/list', { page: { page: 1, pageRows: 10 } }, me)
+    const rows = (list.data as any).list
+    expect(rows.map((a: any) => [a.name, a.default])).toEqual([
+      ['李先生', 1],
+      ['王女士', 0],
+    ])
+    expect(rows[0]).not.toHaveProperty('user_id')
+    const theirs = await call('/user.address/detail', { address_id: rows[0].id }, other)
+    expect(theirs.code).toBe(0)
+  })
+
+  it.each([
+    [{ name: '' }, '请填写联系人'],
+    [{ mobile: '123' }, '请填写正确的手机号'],
+    [{ lat: 'x' }, '请选择坐标'],
+  ])('refuses %o', async (change, msg) => {
+    const r = await call('/user.address/add', { ...entry, ...change }, createDemoSession().token)
+    expect(r).toMatchObject({ code: 0, msg })
+  })
+
+  it('needs a sign-in', async () => {
+    expect((await call('/user.address/add', entry, 'tk_unknown')).code).toBe(401)
+  })
+})

@@ -1,0 +1,62 @@
+import { api } from '../api.ts'
+import { ApiError, ok } from '../envelope.ts'
+import { nextId, table } from '../db.ts'
+
+/** The address book: each user's own entries; one of them may be the default. */
+const addresses = () => table('addresses')
+
+const text = (v: unknown, max: number) => String(v ?? '').trim().slice(0, max)
+
+/** An entry as the app sees it: without its owner. */
+function entry(a: Record<string, any>) {
+  const out = { ...a }
+  delete out.user_id
+  return out
+}
+
+api('/user.address/add', ({ body, user }) => {
+  const name = text(body.name, 20)
+  const mobile = text(body.mobile, 20)
+  if (!name) throw new ApiError('请填写联系人')
+  if (!/^1\d{10}$/.test(mobile)) throw new ApiError('请填写正确的手机号')
+  const lat = Number(body.lat)
+  const lng = Number(body.lng)
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new ApiError('请选择坐标')
+  const isDefault = Number(body.default) === 1 ? 1 : 0
+  const mine = addresses().filter((a) => a.user_id === user!.id)
+  if (isDefault) for (const a of mine) a.default = 0
+  const fields = {
+    name,
+    mobile,
+    address_main: text(body.address_main, 100),
+    address_detail: text(body.address_detail, 200),
+    address: text(body.address, 300),
+    default: isDefault,
+    lat,
+    lng,
+  }
+  const existing = body.id ? mine.find((a) => a.id === Number(body.id)) : undefined
+  if (existing) {
+    Object.assign(existing, fields)
+    return ok(entry(existing), '保存成功')
+  }
+  const row = { id: nextId('addresses'), user_id: user!.id, ...fields }
+  addresses().push(row)
+  return ok(entry(row), '保存成功')
+})
+
+api('/user.address/list', ({ body, user }) => {
+  const page = Number(body.page?.page ?? body.page ?? 1) || 1
+  const rows = Number(body.page?.pageRows ?? 10) || 10
+  const mine = addresses()
+    .filter((a) => a.user_id === user!.id)
+    .sort((a, b) => b.default - a.default || b.id - a.id)
+  const list = mine.slice((page - 1) * rows, page * rows).map(entry)
+  return ok({ list, page: { page, pageRows: rows, totalRows: mine.length, totalPage: Math.ceil(mine.length / rows) } })
+})
+
+api('/user.address/detail', ({ body, user }) => {
+  const a = addresses().find((r) => r.id === Number(body.address_id) && r.user_id === user!.id)
+  if (!a) throw new ApiError('地址不存在')
+  return ok({ address: entry(a) })
+})
