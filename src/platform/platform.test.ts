@@ -67,6 +67,19 @@ describe('loading box and toast', () => {
     await vi.waitFor(() => expect(visibleToast()).toEqual(['上传图片失败']))
   })
 
+  it('a toast goes away when its duration has run out', async () => {
+    vi.useFakeTimers()
+    try {
+      toast({ title: '请选择项目', icon: 'none', duration: 1500 })
+      await vi.advanceTimersByTimeAsync(100)
+      expect(visibleToast()).toEqual(['请选择项目'])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(visibleToast()).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('hideLoading closes the loading box', async () => {
     showLoading()
     await vi.waitFor(() => expect(visibleToast()).toEqual(['加载中']))

@@ -57,7 +57,9 @@ function openBox(type: 'text' | 'success' | 'loading', message: string, duration
     state,
     type,
     message,
-    duration,
+    // the box keeps its own time: the control's timer starts only on a change of `show`,
+    // and a box mounted already open would never close
+    duration: 0,
     forbidClick: type === 'loading',
     // its own duration ran out
     onHide: () => (state.show = false),
@@ -71,6 +73,7 @@ function openBox(type: 'text' | 'success' | 'loading', message: string, duration
     },
   }
   box = self
+  if (duration > 0) setTimeout(() => self.close(), duration)
   return self
 }
 
