@@ -3,7 +3,8 @@ import { defineComponent, h, ref } from 'vue'
 import { mountApp, flush } from '@/test/harness'
 import { navigateBack, navigateTo, reLaunch, redirectTo, stack } from './router'
 import { onHide, onLoad, onShow, onUnload, onPullDownRefresh, usePage } from './page'
-import { routes, setTestPages } from './routes'
+import { routes } from './routes'
+import { setTestPages } from './pages'
 import { appHide, appShow } from './root'
 
 const log: string[] = []

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue'
 import { createPage, firePageHook, type PageInstance } from './page'
-import { findRoute, loadPage } from './routes'
+import { findRoute } from './routes'
+import { loadPage } from './pages'
 import { parseQuery, resolvePath, splitUrl, stringifyQuery } from '@/utils/url'
 
 /** The page stack: bottom first. Pages below the top stay mounted with their state. */

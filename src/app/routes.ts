@@ -1,5 +1,3 @@
-import type { Component } from 'vue'
-
 export interface PullDownSetting {
   /** indicator colour; fixed, it does not follow the theme colour */
   color: string
@@ -183,22 +181,4 @@ const byPath = new Map(routes.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path)
-}
-
-// Each page is its own chunk: src/pages/<area>/<page>.vue mirrors the route.
-const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-
-let testPages: ((path: string) => Component | undefined) | null = null
-/** Tests stand their own components in for routes (null restores the real pages). */
-export function setTestPages(fn: ((path: string) => Component | undefined) | null): void {
-  testPages = fn
-}
-
-/** Load the page component of a route; routes not built yet open the placeholder page. */
-export async function loadPage(path: string): Promise<Component> {
-  const stand = testPages?.(path)
-  if (stand) return stand
-  const loader = pageModules[`..${path}.vue`]
-  if (loader) return (await loader()).default
-  return (await import('./PlaceholderPage.vue')).default
 }
