@@ -21,12 +21,12 @@ export async function startApp(el: string | Element = '#app') {
   onLaunch()
   app.mount(el)
 
+  // read the start link first: the address bar drops it from the page address
+  runtime.launchArgs = await runtime.readLaunchLink()
   // the address mirrors the stack in the browser; in the shells the same history lets the iOS
   // side swipe go back one page
   startAddressBar()
   await reLaunch(initialRoute())
-
-  runtime.launchArgs = await runtime.readLaunchLink()
   appShow()
 
   runtime.onAppState((active) => (active ? appShow() : appHide()))
