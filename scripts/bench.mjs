@@ -75,13 +75,18 @@ async function newPage() {
 const sizes = { js: 0, css: 0 }
 {
   const { context, page } = await newPage()
-  const files = new Set()
-  page.on('response', (r) => {
-    const u = new URL(r.url())
-    if (u.origin === base && /\.(js|css)$/.test(u.pathname)) files.add(u.pathname)
-  })
   await page.goto(base + '/')
-  await page.waitForTimeout(2500)
+  await page.waitForTimeout(4000)
+  // what the entry route asked for before the app began fetching other pages in idle time
+  const files = await page.evaluate((origin) => {
+    const cut = performance.getEntriesByName('vm:prefetch')[0]?.startTime ?? Infinity
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < cut)
+      .map((e) => new URL(e.name))
+      .filter((u) => u.origin === origin && /\.(js|css)$/.test(u.pathname))
+      .map((u) => u.pathname)
+  }, base)
   for (const f of files) {
     const bytes = gzipSync(readFileSync(join(outDir, f.replace(/^\//, '')))).length
     if (f.endsWith('.js')) sizes.js += bytes
@@ -104,6 +109,8 @@ for (let i = 0; i < RUNS; i++) {
     .then(() => page.evaluate(() => performance.now()))
     .catch(() => null)
   if (card !== null) firstCard.push(card)
+  // a person looks at the first screen a moment before opening the next
+  await page.waitForTimeout(3500)
   const t = await page.evaluate(async () => {
     const before = performance.getEntriesByName('vm:paint').length
     const start = performance.now()

@@ -6,6 +6,7 @@ import { useAppStore } from './store'
 import { appHide, appShow, onLaunch } from './root'
 import { navigateBack, reLaunch, topPage } from './router'
 import { initialRoute, startAddressBar } from './addressBar'
+import { prefetchPages } from './pages'
 import { runtime } from '@/platform/runtime'
 
 /** Start-up, in order: control kit, shared mixin, store, root, device type, mount, entry route. */
@@ -28,6 +29,8 @@ export async function startApp(el: string | Element = '#app') {
   startAddressBar()
   await reLaunch(initialRoute())
   appShow()
+
+  prefetchPages()
 
   runtime.onAppState((active) => (active ? appShow() : appHide()))
   runtime.onUrlOpen((url) => {
