@@ -16,6 +16,10 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** page 1 has come back at least once */
   loaded: Ref<boolean>
+  /** a page-1 load of the current generation is out (lists show their loading icon then) */
+  reloading: Ref<boolean>
+  /** the current generation's last load failed */
+  error: Ref<boolean>
   /** load page 1 afresh (a new filter, a refresh); older replies are dropped */
   reload(): Promise<void>
   /** the next page, only while the gate is open and fewer entries than the total are held */
@@ -34,24 +38,34 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageReply<T
   const gateOpen = ref(true)
   const loading = ref(false)
   const loaded = ref(false)
+  const reloading = ref(false)
+  const error = ref(false)
   const latest = createLatest()
 
   async function load(p: number, ticket: number): Promise<void> {
     gateOpen.value = false
     loading.value = true
+    reloading.value = p === 1
+    error.value = false
     try {
       const reply = await fetchPage(p)
       if (!latest.isCurrent(ticket)) return
       page.value = p
       total.value = Number(reply.total) || 0
-      list.value = p === 1 ? [...reply.list] : [...list.value, ...reply.list]
+      const rows = Array.isArray(reply.list) ? reply.list : []
+      list.value = p === 1 ? [...rows] : [...list.value, ...rows]
       loaded.value = true
       gateOpen.value = true
     } catch {
       // the request client has reported it; the gate stays shut until the next reload
-      if (latest.isCurrent(ticket) && p === 1) loaded.value = true
+      if (!latest.isCurrent(ticket)) return
+      error.value = true
+      if (p === 1) loaded.value = true
     } finally {
-      if (latest.isCurrent(ticket)) loading.value = false
+      if (latest.isCurrent(ticket)) {
+        loading.value = false
+        reloading.value = false
+      }
     }
   }
 
@@ -64,6 +78,8 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageReply<T
     gateOpen,
     loading,
     loaded,
+    reloading,
+    error,
     hasMore,
     reload: () => load(1, latest.next()),
     async loadMore() {
