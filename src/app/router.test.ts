@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mountApp, flush } from '@/test/harness'
 import { navigateBack, navigateTo, reLaunch, redirectTo, stack } from './router'
-import { onHide, onLoad, onShow, onUnload, onPullDownRefresh, usePage } from './page'
+import { onHide, onLoad, onShow, onUnload, onPullDownRefresh, onReachBottom, usePage } from './page'
 import { routes } from './routes'
 import { setTestPages } from './pages'
 import { appHide, appShow } from './root'
@@ -19,6 +19,7 @@ const Recorder = defineComponent({
     onShow(() => log.push(`${name}:show`))
     onHide(() => log.push(`${name}:hide`))
     onUnload(() => log.push(`${name}:unload`))
+    onReachBottom(() => log.push(`${name}:bottom`))
     onPullDownRefresh(() => {
       log.push(`${name}:pull`)
       page.stopPullDownRefresh()
@@ -113,6 +114,28 @@ describe('page stack', () => {
     await flush()
     const load = log.find((l) => l.startsWith('paying:load'))!
     expect(JSON.parse(JSON.parse(load.slice('paying:load:'.length)).data)).toEqual(rec)
+  })
+})
+
+describe('reach-bottom', () => {
+  it('fires once per arrival at the end, and again once the end has moved', async () => {
+    const app = await start('/pages/index/typeList')
+    const body = app.top().querySelector('.vm-page__body') as HTMLElement
+    let height = 1000
+    Object.defineProperty(body, 'scrollHeight', { get: () => height })
+    Object.defineProperty(body, 'clientHeight', { get: () => 600 })
+    const scrollTo = (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(200)
+    scrollTo(400)
+    scrollTo(400)
+    expect(log).toEqual(['typeList:bottom'])
+    // the next page came in: a jump straight to the new end fires again
+    height = 1600
+    scrollTo(1000)
+    expect(log).toEqual(['typeList:bottom', 'typeList:bottom'])
   })
 })
 

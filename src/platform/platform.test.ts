@@ -221,6 +221,19 @@ describe('page-owned listeners and timers', () => {
     expect(ticks).toHaveLength(3)
     expect(timers.running('report')).toBe(false)
   })
+
+  it('a one-shot timer stops by its handle', () => {
+    vi.useFakeTimers()
+    const fired = vi.fn()
+    let timers!: ReturnType<typeof usePageTimers>
+    onPage(() => {
+      timers = usePageTimers()
+    })
+    const handle = timers.timeout(fired, 800)
+    timers.clear(handle)
+    vi.advanceTimersByTime(1000)
+    expect(fired).not.toHaveBeenCalled()
+  })
 })
 
 describe('simulated payment sheet', () => {

@@ -26,26 +26,34 @@ export function usePageTimers(): PageTimers {
 }
 
 /** The same set of timers without an owner: the caller stops them. */
+// handles are our own numbers: hosts hand out timer objects as well as numbers
+type NativeTimer = ReturnType<typeof setTimeout>
+let seq = 0
+
 export function createTimers(): PageTimers {
-  const once = new Set<number>()
-  const repeating = new Map<string, number>()
+  const once = new Map<number, NativeTimer>()
+  const repeating = new Map<string, NativeTimer>()
   const timers: PageTimers = {
     timeout(fn, ms) {
-      const id = globalThis.setTimeout(() => {
-        once.delete(id)
-        fn()
-      }, ms) as unknown as number
-      once.add(id)
-      return id
+      const handle = ++seq
+      once.set(
+        handle,
+        globalThis.setTimeout(() => {
+          once.delete(handle)
+          fn()
+        }, ms),
+      )
+      return handle
     },
     interval(fn, ms, key = 'default') {
       timers.clear(key)
-      repeating.set(key, globalThis.setInterval(fn, ms) as unknown as number)
+      repeating.set(key, globalThis.setInterval(fn, ms))
     },
     clear(handleOrKey) {
-      if (typeof handleOrKey === 'number' && once.has(handleOrKey)) {
-        globalThis.clearTimeout(handleOrKey)
-        once.delete(handleOrKey)
+      const native = typeof handleOrKey === 'number' ? once.get(handleOrKey) : undefined
+      if (native !== undefined) {
+        globalThis.clearTimeout(native)
+        once.delete(handleOrKey as number)
         return
       }
       const key = String(handleOrKey)
