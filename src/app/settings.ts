@@ -36,7 +36,7 @@ export const settings: EnvSettings = {
   resourcesHostUrl: (env.VITE_RESOURCES_HOST_URL as string | undefined) || site,
   wxOriginalId: (env.VITE_WX_ORIGINAL_ID as string | undefined) || 'gh_vemora_demo',
   shareLinkBase: (env.VITE_SHARE_LINK_BASE as string | undefined) || `${site}/share`,
-  shareImageUrl: (env.VITE_SHARE_IMAGE_URL as string | undefined) || `${site}/static/share.png`,
+  shareImageUrl: (env.VITE_SHARE_IMAGE_URL as string | undefined) || `${site}/static/common/share.png`,
   customerServiceHotline: (env.VITE_CUSTOMER_SERVICE_HOTLINE as string | undefined) || '400-800-1234',
   openCity: (env.VITE_OPEN_CITY as string | undefined) || '嘉兴市',
   mapAppName: (env.VITE_MAP_APP_NAME as string | undefined) || 'Vemora',

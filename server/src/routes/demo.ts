@@ -1,3 +1,6 @@
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { site, sendJson } from '../site.ts'
 import { table } from '../db.ts'
 
@@ -8,4 +11,14 @@ site('/__demo/show-config', (_req, res, _url, body) => {
     config.open = { ...config.open, open_tech: body.open_tech }
   }
   sendJson(res, config?.open ?? null)
+})
+
+// The demo site also hosts the app's own pictures (the share picture among them).
+const staticRoot = fileURLToPath(new URL('../../../src/static/', import.meta.url))
+const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' }
+site('/static', (_req, res, url) => {
+  const file = normalize(join(staticRoot, decodeURIComponent(url.pathname.slice('/static/'.length))))
+  if (!file.startsWith(staticRoot) || !existsSync(file) || !statSync(file).isFile() || !types[extname(file)]) return false
+  res.writeHead(200, { 'Content-Type': types[extname(file)], 'X-Content-Type-Options': 'nosniff' })
+  res.end(readFileSync(file))
 })
