@@ -98,30 +98,44 @@ const sizes = { js: 0, css: 0 }
 // 2. first paint of the entry route, first package card, and open-on-top
 const firstPaint = []
 const firstCard = []
-const openOnTop = []
+// the screens the home opens most: its message list and a category's package list
+const OPEN_ROUTES = ['/pages/index/message', '/pages/index/typeList?type=1']
+const openOnTop = Object.fromEntries(OPEN_ROUTES.map((r) => [r, []]))
 for (let i = 0; i < RUNS; i++) {
   const { context, page } = await newPage()
   await page.goto(base + '/')
   await page.waitForFunction(() => performance.getEntriesByName('vm:paint').length > 0, null, { timeout: 15000 })
   firstPaint.push(await page.evaluate(() => performance.getEntriesByName('vm:paint')[0].startTime))
+  // the home marks the frame in which its first package card is painted
   const card = await page
     .waitForSelector('[data-package-card]', { timeout: 8000 })
-    .then(() => page.evaluate(() => performance.now()))
+    .then(() =>
+      page.evaluate(async () => {
+        for (let i = 0; i < 60 && !performance.getEntriesByName('vm:first-card').length; i++)
+          await new Promise((r) => requestAnimationFrame(r))
+        return performance.getEntriesByName('vm:first-card')[0]?.startTime ?? performance.now()
+      }),
+    )
     .catch(() => null)
   if (card !== null) firstCard.push(card)
   // a person looks at the first screen a moment before opening the next
   await page.waitForTimeout(3500)
-  const t = await page.evaluate(async () => {
-    const before = performance.getEntriesByName('vm:paint').length
-    const start = performance.now()
-    location.hash = '#/pages/index/city'
-    await new Promise((resolve) => {
-      const tick = () => (performance.getEntriesByName('vm:paint').length > before ? resolve() : requestAnimationFrame(tick))
-      tick()
-    })
-    return performance.getEntriesByName('vm:paint').at(-1).startTime - start
-  })
-  openOnTop.push(t)
+  for (const route of OPEN_ROUTES) {
+    const t = await page.evaluate(async (r) => {
+      const before = performance.getEntriesByName('vm:paint').length
+      const start = performance.now()
+      location.hash = '#' + r
+      await new Promise((resolve) => {
+        const tick = () => (performance.getEntriesByName('vm:paint').length > before ? resolve() : requestAnimationFrame(tick))
+        tick()
+      })
+      const t = performance.getEntriesByName('vm:paint').at(-1).startTime - start
+      history.back()
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      return t
+    }, route)
+    openOnTop[route].push(t)
+  }
   await context.close()
 }
 await browser.close()
@@ -139,8 +153,8 @@ const rows = [
     '<= 1500 ms',
     firstCard.length ? median(firstCard) <= 1500 : false,
   ],
-  [`open on top, median of ${RUNS}`, ms(median(openOnTop)), '<= 150 ms', median(openOnTop) <= 150],
+  ...OPEN_ROUTES.map((r) => [`open ${r.split('/').pop()} on top, median`, ms(median(openOnTop[r])), '<= 150 ms', median(openOnTop[r]) <= 150]),
 ]
 console.log('\nVemora benchmark (Chromium, 390x844, 4x CPU slowdown)')
-for (const [name, value, budget, okay] of rows) console.log(`  ${okay ? 'ok  ' : 'OVER'} ${name.padEnd(34)} ${value.padStart(10)}   budget ${budget}`)
+for (const [name, value, budget, okay] of rows) console.log(`  ${okay ? 'ok  ' : 'OVER'} ${name.padEnd(40)} ${value.padStart(10)}   budget ${budget}`)
 process.exit(0)

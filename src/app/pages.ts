@@ -19,23 +19,19 @@ export async function loadPage(path: string): Promise<Component> {
 }
 
 /**
- * Once the first screen has settled, fetch the other pages' chunks in idle time, so that opening
- * a page later costs only its render.
+ * Once the first screen has settled, fetch the other pages' chunks in one idle moment, so that
+ * opening a page later costs only its render.
  */
 export function prefetchPages(delay = 2000): void {
   const idle = (fn: () => void) =>
     'requestIdleCallback' in globalThis ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50)
-  const loaders = Object.values(pageModules)
-  const next = () => {
-    const load = loaders.shift()
-    if (!load) return
-    load().then(
-      () => idle(next),
-      () => idle(next),
-    )
-  }
-  setTimeout(() => {
-    performance.mark('vm:prefetch')
-    idle(next)
-  }, delay)
+  setTimeout(
+    () =>
+      idle(() => {
+        performance.mark('vm:prefetch')
+        const all = [...Object.values(pageModules).map((load) => load()), import('./PlaceholderPage.vue')]
+        void Promise.allSettled(all).then(() => performance.mark('vm:prefetched'))
+      }),
+    delay,
+  )
 }

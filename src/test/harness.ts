@@ -49,7 +49,7 @@ export async function mountApp(url = '/pages/index/index'): Promise<MountedApp> 
   await flush()
   const top = () => {
     const page = topPage()
-    const node = page && wrapper.element.querySelector(`[data-route="${page.path}"]:not(.vm-page--hidden)`)
+    const node = page && wrapper.element.querySelector(`[data-page-id="${page.id}"]`)
     return (node as HTMLElement) ?? (wrapper.element as HTMLElement)
   }
   return { wrapper, top, text: () => top().textContent ?? '', stack }
