@@ -6,7 +6,7 @@ export default defineConfigWithVueTs(
   { name: 'app/files', files: ['**/*.{ts,mts,tsx,vue}'] },
   {
     name: 'app/ignores',
-    ignores: ['**/dist/**', 'dist-*/**', '**/node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'bench-results/**'],
+    ignores: ['**/dist/**', 'dist-*/**', '.tmp/**', '**/node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'bench-results/**'],
   },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,

@@ -1,6 +1,5 @@
 import { existsSync, readFileSync, statSync } from 'node:fs'
-import { extname, join, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { extname, join, normalize, sep } from 'node:path'
 import { site, sendJson } from '../site.ts'
 import { table } from '../db.ts'
 
@@ -14,7 +13,8 @@ site('/__demo/show-config', (_req, res, _url, body) => {
 })
 
 // The demo site also hosts the app's own pictures (the share picture among them).
-const staticRoot = fileURLToPath(new URL('../../../src/static/', import.meta.url))
+// the demo backend runs from the repository's root
+const staticRoot = join(process.cwd(), 'src', 'static') + sep
 const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' }
 site('/static', (_req, res, url) => {
   const file = normalize(join(staticRoot, decodeURIComponent(url.pathname.slice('/static/'.length))))
