@@ -7,7 +7,9 @@ import { getStorageSync, storage } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { runtime } from '@/platform/runtime'
 import { updateManager } from '@/platform/update'
-import { showModal } from '@/platform/ui'
+import { showModal } from '@/platform'
+
+let updateDialogs = false
 
 /** Root hooks: launch once, show at launch and on every return to the foreground, hide, mount. */
 export function onLaunch(): void {
@@ -15,6 +17,9 @@ export function onLaunch(): void {
   const stored = getStorageSync('cBaseColor')
   store.changeBaseColor(stored ? String(stored) : '#D279FF')
 
+  // the update manager keeps its listeners for the life of the process
+  if (updateDialogs) return
+  updateDialogs = true
   updateManager.onCheckForUpdate((res) => console.debug('[update] check', res.hasUpdate))
   updateManager.onUpdateReady(async () => {
     const ok = await showModal({ title: '更新提示', content: '新版本已经准备好，是否重启应用？' })
