@@ -64,9 +64,46 @@ function staticFolder(): Plugin {
   }
 }
 
+/**
+ * The first screen's chunk is only known once the shell runs; name it (and what it imports) in
+ * the page so the browser fetches and parses it alongside the shell instead of after it.
+ */
+function preloadEntryPage(): Plugin {
+  return {
+    name: 'vemora-preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'))
+        if (!entry) return
+        const files = new Set<string>()
+        const seen = new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || seen.has(name)) return
+          seen.add(name)
+          // the shell's own chunk is already the page's script
+          if (!c.isEntry) files.add(name)
+          c.imports.forEach(visit)
+        }
+        visit(entry.fileName)
+        return [...files].map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: './' + href },
+          injectTo: 'head' as const,
+        }))
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // pictures named /static/... stay addresses: the static folder serves and ships them
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), preloadEntryPage()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
