@@ -81,16 +81,30 @@ async function pullDown(page: Page) {
 test('pull-down refresh works on the routes that switch it on, and only there', async ({ page }) => {
   await freshStart(page)
   const on = routes.filter((r) => r.pullDown).map((r) => r.path)
-  for (const r of routes.filter((x) => ['/pages/my/setAddr', '/pages/trends/trends', '/pages/index/city'].includes(x.path))) {
-    await page.evaluate((p) => (location.hash = '#' + p), r.path)
+  const off = ['/pages/trends/trends', '/pages/index/city', '/pages/index/index', '/pages/assistantCenter/authentication']
+  for (const r of routes.filter((x) => on.includes(x.path) || off.includes(x.path))) {
+    await page.evaluate((p) => (location.hash = '#' + p), r.path + (r.path.endsWith('typeList') ? '?type=1' : r.path.endsWith('trendTech') ? '?te_id=1' : ''))
     await expect(topPage(page)).toHaveAttribute('data-route', r.path)
     const refresh = topPage(page).locator('.van-pull-refresh')
     if (on.includes(r.path)) {
       await expect(refresh).toHaveCount(1)
+      // watch for the loading indicator: a quick reload may show it only for a moment
+      const shown = page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const tops = document.querySelectorAll('.vm-page')
+            const top = tops[tops.length - 1]
+            const seen = () => !!top.querySelector('.van-pull-refresh__head .van-loading')
+            if (seen()) return resolve(true)
+            const obs = new MutationObserver(() => seen() && (obs.disconnect(), resolve(true)))
+            obs.observe(top, { subtree: true, childList: true })
+            setTimeout(() => resolve(false), 5000)
+          }),
+      )
       await pullDown(page)
-      // the indicator shows until the page stops it when its reload ends
-      await expect(refresh.locator('.van-loading')).toBeVisible()
-      await expect(refresh.locator('.van-loading')).toHaveCount(0, { timeout: 8000 })
+      expect(await shown).toBe(true)
+      // the page stops it when its reload ends
+      await expect(refresh.locator('.van-pull-refresh__head .van-loading')).toHaveCount(0, { timeout: 8000 })
     } else {
       await expect(refresh).toHaveCount(0)
     }
