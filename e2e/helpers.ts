@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 export const apiPort = Number(process.env.E2E_API_PORT ?? 8791)
 export const apiBase = `http://127.0.0.1:${apiPort}`
@@ -29,4 +29,14 @@ export async function signIn(page: Page, mobile?: string): Promise<{ token: stri
     localStorage.setItem('userinfo', JSON.stringify(s.userinfo))
   }, session)
   return session
+}
+
+/** A new user with the default position on the home screen, the package cards drawn. */
+export async function homeWithCards(page: Page): Promise<void> {
+  await freshStart(page)
+  await signIn(page)
+  // the default city, without the position consent dialog
+  await page.evaluate(() => localStorage.setItem('isAgreeTxt', JSON.stringify('no')))
+  await page.goto('/')
+  await expect(page.locator('[data-package-card]').first()).toBeVisible()
 }

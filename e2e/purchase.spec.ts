@@ -1,15 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { freshStart, signIn, topPage } from './helpers'
-
-/** A new user with the default position on the home screen, the package cards drawn. */
-async function homeWithCards(page: Page) {
-  await freshStart(page)
-  await signIn(page)
-  // the default city, without the position consent dialog
-  await page.evaluate(() => localStorage.setItem('isAgreeTxt', JSON.stringify('no')))
-  await page.goto('/')
-  await expect(page.locator('[data-package-card]').first()).toBeVisible()
-}
+import { homeWithCards, topPage } from './helpers'
 
 /** From the first package card into the checkout. */
 async function checkoutFirstCard(page: Page) {

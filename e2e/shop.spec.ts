@@ -1,15 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
-import { freshStart, requests, signIn, topPage } from './helpers'
-
-/** A new user on the home screen with the default position and the package cards drawn. */
-async function homeWithCards(page: Page) {
-  await freshStart(page)
-  await signIn(page)
-  // the default city, without the position consent dialog
-  await page.evaluate(() => localStorage.setItem('isAgreeTxt', JSON.stringify('no')))
-  await page.goto('/')
-  await expect(page.locator('[data-package-card]').first()).toBeVisible()
-}
+import { test, expect } from '@playwright/test'
+import { homeWithCards, requests, topPage } from './helpers'
 
 test('from a package card to its shop, a package and a group for four in "参与者AA"', async ({ page }) => {
   await homeWithCards(page)

@@ -3,7 +3,7 @@ import { flush, mountApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'
 import { setStorageSync } from '@/platform'
-import { cancelled, cashierUrl, footer, pass, receiptRows, tap, usePayTest } from './pay-parts/testing'
+import { cancelled, cashierUrl, footer, paid, pass, receiptRows, tap, unpaid, usePayTest } from './pay-parts/testing'
 
 const { backend, toasts, fakes } = usePayTest()
 
@@ -29,9 +29,6 @@ const groupReceipt = {
   detail_pay_order_id: 88,
   items_image: 'http://img/g.png',
 }
-const paid = reply.ok({ payed: true, order_pay_type: 'money', params: null })
-const unpaid = (order_pay_type = 'wechat', params: unknown = { prepayid: 'wx1' }) =>
-  reply.ok({ payed: false, order_pay_type, params })
 
 async function open(data: Record<string, unknown> = {}, receipts: { package?: object; group?: object } = {}) {
   await backend.signIn()

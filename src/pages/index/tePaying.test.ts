@@ -3,7 +3,7 @@ import { flush, mountApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'
 import { setStorageSync } from '@/platform'
-import { cancelled, cashierUrl, footer, pass, receiptRows, tap, usePayTest } from './pay-parts/testing'
+import { cancelled, cashierUrl, footer, paid, pass, receiptRows, tap, unpaid, usePayTest } from './pay-parts/testing'
 
 const { backend, toasts, fakes } = usePayTest()
 
@@ -26,9 +26,6 @@ const taskReceipt = {
   order_pay_type_str: '钱包支付',
   pay_time: '2025-05-01 13:05:00',
 }
-const paid = reply.ok({ payed: true, order_pay_type: 'money', params: null })
-const unpaid = (order_pay_type = 'wechat', params: unknown = { prepayid: 'wx1' }) =>
-  reply.ok({ payed: false, order_pay_type, params })
 
 async function open(data: Record<string, unknown>, receipts: { tech?: object; task?: object } = {}) {
   await backend.signIn()

@@ -1,7 +1,7 @@
 // Test helpers of the checkout and the cashiers: the fake backend, a fake payment service, share
 // and clipboard, and the toasts a person would read.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { useFakeBackend } from '@/test/fakeBackend'
+import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { flush, type MountedApp } from '@/test/harness'
 import {
   PlatformError,
@@ -41,6 +41,12 @@ export function usePayTest() {
 }
 
 export const cancelled = () => new PlatformError('cancel')
+
+/** The paying call's reply for an order already paid (wallet): no payment service opens. */
+export const paid = reply.ok({ payed: true, order_pay_type: 'money', params: null })
+/** The paying call's reply that hands the payment to a provider with its parameters. */
+export const unpaid = (order_pay_type = 'wechat', params: unknown = { prepayid: 'wx1' }) =>
+  reply.ok({ payed: false, order_pay_type, params })
 
 /** Tap the top page's button (or link) whose text is exactly `text`. */
 export async function tap(app: MountedApp, text: string): Promise<void> {
