@@ -6,11 +6,14 @@ import { useAppStore } from './store'
 import { appHide, appShow, onLaunch } from './root'
 import { navigateBack, reLaunch, topPage } from './router'
 import { initialRoute, startAddressBar } from './addressBar'
-import { prefetchPages } from './pages'
+import { loadPage, prefetchPages } from './pages'
 import { runtime } from '@/platform/runtime'
 
 /** Start-up, in order: control kit, shared mixin, store, root, device type, mount, entry route. */
 export async function startApp(el: string | Element = '#app') {
+  // the first page's chunk loads while the root mounts
+  const first = initialRoute()
+  void loadPage(first)
   const app = createApp(App)
   // controls are imported where they are used, so only the first screen's reach the first chunk
   app.use(sharedMixin)
@@ -27,7 +30,7 @@ export async function startApp(el: string | Element = '#app') {
   // the address mirrors the stack in the browser; in the shells the same history lets the iOS
   // side swipe go back one page
   startAddressBar()
-  await reLaunch(initialRoute())
+  await reLaunch(first)
   appShow()
 
   prefetchPages()
