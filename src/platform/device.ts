@@ -1,5 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher'
-import { Clipboard } from '@capacitor/clipboard'
 import { PlatformError, fromPluginError } from './errors'
 
 /** Opening other apps and web pages, and the dialler. */
@@ -63,6 +61,7 @@ export const nativeLauncher: LauncherService = {
   async openURL(url) {
     let done: boolean
     try {
+      const { AppLauncher } = await import('@capacitor/app-launcher')
       done = (await AppLauncher.openUrl({ url })).completed
     } catch (err) {
       throw fromPluginError(err)
@@ -106,6 +105,7 @@ export const browserClipboard: ClipboardService = {
 export const nativeClipboard: ClipboardService = {
   async setClipboardData(text) {
     try {
+      const { Clipboard } = await import('@capacitor/clipboard')
       await Clipboard.write({ string: text })
     } catch (err) {
       throw fromPluginError(err)
@@ -113,6 +113,7 @@ export const nativeClipboard: ClipboardService = {
   },
   async getClipboardData() {
     try {
+      const { Clipboard } = await import('@capacitor/clipboard')
       return (await Clipboard.read()).value
     } catch (err) {
       throw fromPluginError(err)

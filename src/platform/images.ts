@@ -1,4 +1,4 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import type { CameraSource } from '@capacitor/camera'
 import { PlatformError, fromPluginError } from './errors'
 import { showActionSheet } from './ui'
 
@@ -200,7 +200,11 @@ const cameraLabels = {
   promptLabelPicture: '拍照',
 }
 
+// the camera plugin loads when a picture is first asked for, not with the first screen
+const cameraPlugin = () => import('@capacitor/camera')
+
 async function onePhoto(source: CameraSource, quality: number): Promise<PickedImage> {
+  const { Camera, CameraResultType } = await cameraPlugin()
   const photo = await Camera.getPhoto({
     quality,
     resultType: CameraResultType.Uri,
@@ -218,6 +222,7 @@ export const nativeImages: ImageService = {
     const album = opts.sourceType.includes('album')
     const camera = opts.sourceType.includes('camera')
     try {
+      const { Camera, CameraSource } = await cameraPlugin()
       let files: PickedImage[]
       if (opts.count === 1) {
         const source = album && camera ? CameraSource.Prompt : camera ? CameraSource.Camera : CameraSource.Photos
