@@ -1,17 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execSync } from 'node:child_process'
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined
-}
+import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs'
 
 // Ports can be moved so that several runs can share a machine.
 const appPort = Number(process.env.E2E_APP_PORT ?? 4174)
@@ -34,7 +22,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: chromiumArgs,
     },
     trace: 'off',
   },

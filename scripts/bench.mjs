@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { chromiumPath, chromiumArgs } from './shot.mjs'
+import { chromiumPath, chromiumArgs } from './chromium.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4183)

@@ -1,6 +1,6 @@
 // Draw the tab-bar icons (src/static/tabbar/1.png ... 20.png): odd numbers plain, even current.
 import { chromium } from 'playwright-core'
-import { chromiumPath, chromiumArgs } from './shot.mjs'
+import { chromiumPath, chromiumArgs } from './chromium.mjs'
 
 const shapes = {
   home: '<path d="M8 22 L24 9 L40 22 V39 H29 V28 H19 V39 H8 Z" />',

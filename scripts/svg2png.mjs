@@ -1,7 +1,7 @@
 // Draw an SVG into a PNG of the given size: node scripts/svg2png.mjs in.svg out.png [w] [h]
 import { chromium } from 'playwright-core'
 import { readFileSync } from 'node:fs'
-import { chromiumPath, chromiumArgs } from './shot.mjs'
+import { chromiumPath, chromiumArgs } from './chromium.mjs'
 
 const [input, output, w = '96', h = w] = process.argv.slice(2)
 const svg = readFileSync(input, 'utf8')

@@ -115,3 +115,9 @@ export const onPageScroll = (fn: (e: PageScrollEvent) => void) =>
 export function onPageCleanup(fn: () => void): void {
   usePage()?.cleanups.push(fn)
 }
+
+/** A screen with nothing to reload yet: end the pull-down indicator after a moment. */
+export function endPullDownSoon(): void {
+  const page = usePage()
+  onPullDownRefresh(() => setTimeout(() => page?.stopPullDownRefresh(), 400))
+}
