@@ -4,6 +4,7 @@ import { api } from '../api.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
+import { demoAssistantUser } from './auth.ts'
 import { createPayOrder, onPayOrderPaid, type PayOrderRow } from './pay.ts'
 
 /**
@@ -252,7 +253,8 @@ seed('technicians', () => {
       technicians().push({
         id,
         status: 1,
-        user_id: null,
+        // the assistant demo account is the first assistant
+        user_id: id === 1 ? (demoAssistantUser()?.id ?? null) : null,
         username,
         avatar: `/uploads/tech/${id}.png`,
         show_avatar: demoImage(username, color, 200, 200),

@@ -8,6 +8,10 @@ import { sendJson, site } from '../site.ts'
 
 /** The account for trying the app (the README gives its phone and password). */
 export const DEMO_MOBILE = '13800138000'
+/** The business account: owner of the first seeded shop (same demo password). */
+export const DEMO_BUSINESS_MOBILE = '13800138001'
+/** The assistant account: the first seeded assistant (same demo password). */
+export const DEMO_ASSISTANT_MOBILE = '13800138002'
 
 /** Password hashes: scrypt with a salt of their own, "scrypt$salt$hash" (hex). */
 export function hashPassword(password: string): string {
@@ -24,22 +28,34 @@ export function checkPassword(password: string, stored: unknown): boolean {
   return got.length === want.length && timingSafeEqual(got, want)
 }
 
+// the demo password, hashed
+const DEMO_PASSWORD_HASH =
+  'scrypt$e67d0e7399d3610edf971011cf120206$1fce84e0dc3b90d9e12d5f83b18d8019ade0caa37791dc56204d116d97da06f2'
+
 seed('users', () => {
-  table('users').push({
-    id: nextId('users', 1000),
-    mobile: DEMO_MOBILE,
-    nickname: '体验用户',
-    // the demo password, hashed
-    password: 'scrypt$e67d0e7399d3610edf971011cf120206$1fce84e0dc3b90d9e12d5f83b18d8019ade0caa37791dc56204d116d97da06f2',
-    avatar: '',
-    money: '500.00',
-    shop_status: '3',
-    technicians_status: '3',
-  })
+  const account = (mobile: string, nickname: string, shop_status: string, technicians_status: string) =>
+    table('users').push({
+      id: nextId('users', 1000),
+      mobile,
+      nickname,
+      password: DEMO_PASSWORD_HASH,
+      avatar: '',
+      money: '500.00',
+      shop_status,
+      technicians_status,
+    })
+  account(DEMO_MOBILE, '体验用户', '3', '3')
+  // the shop (storefront seed) and the assistant (assistants seed) link to these two
+  account(DEMO_BUSINESS_MOBILE, '体验商家', '1', '3')
+  account(DEMO_ASSISTANT_MOBILE, '体验达人', '3', '1')
 })
 
 /** The demo account's row (other areas seed its orders). */
 export const demoUser = (): Row | undefined => table('users').find((u) => u.mobile === DEMO_MOBILE)
+/** The business demo account's row; it owns the first seeded shop. */
+export const demoBusinessUser = (): Row | undefined => table('users').find((u) => u.mobile === DEMO_BUSINESS_MOBILE)
+/** The assistant demo account's row; it is the first seeded assistant. */
+export const demoAssistantUser = (): Row | undefined => table('users').find((u) => u.mobile === DEMO_ASSISTANT_MOBILE)
 
 const PHONE = /^1[3-9]\d{9}$/
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')

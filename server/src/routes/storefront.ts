@@ -19,6 +19,7 @@ import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
+import { demoBusinessUser } from './auth.ts'
 
 // ---------------------------------------------------------------- helpers
 
@@ -189,7 +190,8 @@ seed('shops', () => {
       lable: s.tags.join(','),
       show_lable: [...s.tags],
       show_logo: demoImage(s.name.slice(0, 2), color, 200, 200),
-      user_id: 0,
+      // the business demo account keeps the first shop
+      user_id: id === 1 ? (demoBusinessUser()?.id ?? 0) : 0,
     }
     shops.push(row)
     if (s.type === 1) ktvShops.push(row)
