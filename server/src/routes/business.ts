@@ -1,0 +1,328 @@
+/**
+ * The business center: the shop's orders and their verification at the shop, the shop tab's
+ * summary, the shop record, and the wallet with its withdrawals.
+ *
+ * A business is a user who owns a shop (`shops.user_id`); every call here acts on that shop
+ * only. The shop's orders are the package purchases (pay orders of kind 'package', see pay.ts
+ * and packageOrders.ts) of its packages; the business order number is the pay order's
+ * `order_no`.
+ *
+ * Table `wallet_entries`, the shop wallet's book, one row per movement:
+ *   { id, shop_id, kind ('income' | 'encash'), title, cents (always > 0), status (income: 1
+ *     booked; encash: 0 under review, 1 paid out, 2 refused), create_time, pay_order_id?,
+ *     pay_way?, account?, name?, qr? }
+ * balance = booked income - withdrawals not refused; a redemption books its portions' price.
+ */
+import { api } from '../api.ts'
+import { ApiError, ok } from '../envelope.ts'
+import { nextId, seed, table, type Row } from '../db.ts'
+import { centsOf, payOrders, yuanOf, type PayOrderRow } from './pay.ts'
+import {
+  BUSINESS_STATUS_TEXT,
+  businessStatusOf,
+  portionsOf,
+  remainingPortions,
+  settlePortions,
+  verificationEntries,
+  verifications,
+} from './packageOrders.ts'
+import { shopRecord } from './shop.ts'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+const timeText = (d: Date) => `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+
+export const walletEntries = () => table('wallet_entries')
+
+/** The signed-in business's shop; a user without one is refused. */
+export function ownShop(user: Row | null): Row {
+  const shop = user ? table('shops').find((s) => Number(s.user_id) === Number(user.id) && user.id) : undefined
+  if (!shop) throw new ApiError('您还不是商家')
+  return shop
+}
+
+/** A phone number as the verification dialog takes it: "+86" and "0086" are dropped. */
+export function plainMobile(v: unknown): string {
+  const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+  return s.replace(/^(?:\+86|0086)/, '')
+}
+const PHONE = /^1[3-9]\d{9}$/
+
+const buyerOf = (row: PayOrderRow): Row | undefined => table('users').find((u) => u.id === row.user_id)
+
+/** The phone numbers a purchase can be redeemed with: the one given at checkout and the buyer's. */
+function mobilesOf(row: PayOrderRow): string[] {
+  const out = [String(row.verification_mobile ?? '')]
+  const buyer = buyerOf(row)
+  if (buyer?.mobile) out.push(String(buyer.mobile))
+  return out.filter(Boolean)
+}
+
+const shopOrders = (shop: Row) =>
+  payOrders().filter((p) => p.kind === 'package' && Number(p.shop_id) === Number(shop.id) && businessStatusOf(p) !== null)
+
+function statusList(v: unknown): number[] | null {
+  if (v === undefined || v === null || v === '') return null
+  const list = Array.isArray(v) ? v : [v]
+  const out = list.map((x) => Number(x)).filter((x) => [0, 1, 2, 3].includes(x))
+  return out
+}
+
+function pageOf(v: unknown): { page: number; pageRows: number } {
+  const rec = v && typeof v === 'object' ? (v as Row) : { page: v }
+  const page = Math.max(1, Math.floor(Number(rec.page)) || 1)
+  const pageRows = Math.min(50, Math.max(1, Math.floor(Number(rec.pageRows)) || 10))
+  return { page, pageRows }
+}
+
+function orderRow(row: PayOrderRow): Row {
+  const status = businessStatusOf(row) ?? 0
+  const buyer = buyerOf(row)
+  return {
+    id: row.id,
+    order_no: row.order_no,
+    status,
+    status_str: BUSINESS_STATUS_TEXT[status],
+    show_image: row.show_image ?? '',
+    items_name: row.items_name ?? '',
+    create_time: row.create_time,
+    items_price: row.price ?? '',
+    items_total: portionsOf(row),
+    user: { mobile: String(row.verification_mobile || buyer?.mobile || '') },
+  }
+}
+
+function findShopOrder(shop: Row, orderNo: unknown): PayOrderRow {
+  const no = typeof orderNo === 'string' || typeof orderNo === 'number' ? String(orderNo).trim() : ''
+  const row = no ? shopOrders(shop).find((p) => p.order_no === no) : undefined
+  if (!row) throw new ApiError('订单不存在')
+  return row
+}
+
+api('/manystore/order/list', ({ body, user }) => {
+  const shop = ownShop(user)
+  const { page, pageRows } = pageOf(body.page)
+  const wanted = statusList(body.status)
+  const orderNo = typeof body.order_no === 'string' ? body.order_no.trim() : ''
+  const mobile = plainMobile(body.mobile)
+  const rows = shopOrders(shop)
+    .filter((p) => wanted === null || wanted.includes(businessStatusOf(p)!))
+    .filter((p) => !orderNo || p.order_no.includes(orderNo) || String(p.items_name ?? '').includes(orderNo))
+    .filter((p) => !mobile || mobilesOf(p).includes(mobile))
+    .sort((a, b) => b.id - a.id)
+  const totalRows = rows.length
+  const totalPage = Math.max(1, Math.ceil(totalRows / pageRows))
+  const list = rows.slice((page - 1) * pageRows, page * pageRows).map(orderRow)
+  return ok({ list, page: { page, pageRows, totalRows, totalPage } })
+})
+
+api('/manystore/order/detail', ({ body, user }) => {
+  const shop = ownShop(user)
+  const row = findShopOrder(shop, body.order_no)
+  const pkg = table('packages').find((p) => Number(p.id) === Number(row.items_id))
+  const buyer = buyerOf(row)
+  const base = orderRow(row)
+  return ok({
+    order: {
+      ...base,
+      mark: String(row.order_content ?? ''),
+      remaining: remainingPortions(row),
+    },
+    pay: {
+      id: row.id,
+      order_no: row.order_no,
+      total_money: row.total_money,
+      pay_time: row.pay_time,
+      order_pay_type: row.order_pay_type,
+      order_pay_type_str: row.paid ? { money: '钱包支付', wechat: '微信支付', alipay: '支付宝支付' }[row.order_pay_type] : '',
+      price: row.price ?? '',
+      num: portionsOf(row),
+      back_money: row.back_money ?? '',
+      back_mark: row.back_mark ?? '',
+    },
+    item: {
+      name: pkg?.name ?? row.items_name ?? '',
+      content: Array.isArray(pkg?.content) ? pkg.content : [],
+    },
+    user: {
+      show_avatar: buyer?.avatar ?? '',
+      nickname: buyer?.nickname ?? '',
+      UID: buyer?.id ?? '',
+      mobile: String(row.verification_mobile || buyer?.mobile || ''),
+    },
+    verification: verificationEntries(row.id),
+  })
+})
+
+api('/manystore/order/verification', ({ body, user }) => {
+  const shop = ownShop(user)
+  const row = findShopOrder(shop, body.order_no)
+  const mobile = plainMobile(body.mobile)
+  if (!PHONE.test(mobile)) throw new ApiError('手机号码输入有误')
+  const total = typeof body.total === 'number' ? body.total : /^\d+$/.test(String(body.total ?? '').trim()) ? Number(body.total) : NaN
+  if (!Number.isInteger(total) || total < 1) throw new ApiError('核销数量错误')
+  if (businessStatusOf(row) !== 1) throw new ApiError('订单当前不可核销')
+  if (!mobilesOf(row).includes(mobile)) throw new ApiError('手机号与订单不符')
+  const left = remainingPortions(row)
+  if (total > left) throw new ApiError(`可核销数量不足，剩余${left}份`)
+  const now = new Date()
+  row.verified_num = (Number(row.verified_num) || 0) + total
+  settlePortions(row)
+  verifications().push({ id: nextId('verifications'), pay_order_id: row.id, shop_id: Number(shop.id), num: total, mobile, create_time: timeText(now) })
+  const unit = centsOf(row.price) ?? 0
+  if (unit > 0) {
+    walletEntries().push({
+      id: nextId('wallet_entries'),
+      shop_id: Number(shop.id),
+      kind: 'income',
+      title: `核销收入-${row.items_name ?? ''}`,
+      cents: unit * total,
+      status: 1,
+      create_time: timeText(now),
+      pay_order_id: row.id,
+    })
+  }
+  return ok({ remaining: remainingPortions(row) }, '核销成功')
+})
+
+// ---------------------------------------------------------------- the wallet
+
+const ofShop = (shop: Row) => walletEntries().filter((e) => Number(e.shop_id) === Number(shop.id))
+
+export function walletOf(shop: Row): { balance: string; today_income: string; income: string; balanceCents: number } {
+  const today = dayText(new Date())
+  let income = 0
+  let todayIncome = 0
+  let out = 0
+  for (const e of ofShop(shop)) {
+    if (e.kind === 'income' && Number(e.status) === 1) {
+      income += e.cents
+      if (String(e.create_time).startsWith(today)) todayIncome += e.cents
+    } else if (e.kind === 'encash' && Number(e.status) !== 2) out += e.cents
+  }
+  const balanceCents = income - out
+  return { balance: yuanOf(balanceCents), today_income: yuanOf(todayIncome), income: yuanOf(income), balanceCents }
+}
+
+const ENCASH_TEXT: Record<number, string> = { 0: '审核中', 1: '已到账', 2: '已驳回' }
+
+function entryRecord(e: Row): Row {
+  const income = e.kind === 'income'
+  return {
+    id: e.id,
+    title: e.title,
+    money: yuanOf(e.cents),
+    create_time: e.create_time,
+    status: e.status,
+    status_str: income ? '已入账' : (ENCASH_TEXT[Number(e.status)] ?? ''),
+  }
+}
+
+const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+const bound = (v: unknown): string | null => (typeof v === 'string' && TIME.test(v.trim()) ? v.trim() : null)
+
+api('/manystore/wallet/home', ({ user }) => {
+  const { balance, today_income, income } = walletOf(ownShop(user))
+  return ok({ balance, today_income, income })
+})
+
+api('/manystore/wallet/list', ({ body, user }) => {
+  const shop = ownShop(user)
+  const { page, pageRows } = pageOf(body.page)
+  const min = bound(body.min_create_time)
+  const max = bound(body.max_create_time)
+  const rows = ofShop(shop)
+    .filter((e) => (!min || e.create_time >= min) && (!max || e.create_time <= max))
+    .sort((a, b) => (a.create_time === b.create_time ? b.id - a.id : a.create_time < b.create_time ? 1 : -1))
+  return ok({
+    list: rows.slice((page - 1) * pageRows, page * pageRows).map(entryRecord),
+    total_count: rows.length,
+  })
+})
+
+const MONEY = /^(?:\d+|\d+\.\d{1,2}|\.\d{1,2})$/
+const PAY_WAYS = ['wechat', 'alipay']
+const text = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '')
+
+api('/manystore/wallet/encash', ({ body, user }) => {
+  const shop = ownShop(user)
+  const money = typeof body.money === 'string' || typeof body.money === 'number' ? String(body.money) : ''
+  if (!MONEY.test(money)) throw new ApiError('提现金额为数字，且最多保留2位小数')
+  const cents = centsOf(money)
+  if (cents === null || cents <= 0) throw new ApiError('提现金额必须大于0')
+  if (!PAY_WAYS.includes(body.pay_way)) throw new ApiError('请选择收款方式')
+  const account = text(body.account, 64)
+  const name = text(body.name, 32)
+  const qr = text(body.qr, 300)
+  if (!account) throw new ApiError('请输入收款账号')
+  if (!name) throw new ApiError('请输入姓名')
+  if (!qr) throw new ApiError('请上传收款码')
+  const { balanceCents } = walletOf(shop)
+  if (cents > balanceCents) throw new ApiError('提现金额超过可提现余额')
+  walletEntries().push({
+    id: nextId('wallet_entries'),
+    shop_id: Number(shop.id),
+    kind: 'encash',
+    title: body.pay_way === 'wechat' ? '提现到微信' : '提现到支付宝',
+    cents,
+    status: 0,
+    create_time: timeText(new Date()),
+    pay_way: body.pay_way,
+    account,
+    name,
+    qr,
+  })
+  return ok(null, '提现申请已提交')
+})
+
+// ---------------------------------------------------------------- the shop tab and the shop
+
+api('/manystore.shop/index', ({ user }) => {
+  const shop = ownShop(user)
+  const { balance, today_income, income } = walletOf(shop)
+  const today = dayText(new Date())
+  const todayOrders = shopOrders(shop).filter((p) => p.paid && String(p.pay_time).startsWith(today)).length
+  return ok({
+    shop_msg: {
+      id: shop.id,
+      name: shop.name ?? '',
+      show_logo: shop.show_logo ?? '',
+      on_status: shop.on_status ?? 0,
+      keep_time: shop.keep_time ?? '',
+    },
+    wallet: { balance, today_income, income },
+    orders: { today: todayOrders },
+  })
+})
+
+api('/manystore.shop/shop_msg', ({ user }) => {
+  const shop = ownShop(user)
+  // the owner link and the review state are the backend's own
+  const rest = shopRecord(shop)
+  delete rest.user_id
+  return ok(rest)
+})
+
+// The business demo account's wallet history: settled income of the last weeks.
+seed('wallet_entries', () => {
+  const shop = table('shops').find((s) => s.id === 1)
+  if (!shop) return
+  const day = 86400_000
+  const now = Date.now()
+  const history: [number, string, number][] = [
+    [40, '核销收入-欢唱套餐', 16800],
+    [33, '核销收入-夜场畅唱', 29800],
+    [26, '核销收入-欢唱套餐', 16800],
+    [19, '核销收入-生日派对套餐', 58800],
+    [12, '核销收入-下午场欢唱', 9800],
+    [5, '核销收入-夜场畅唱', 29800],
+  ]
+  for (const [ago, title, cents] of history) {
+    const at = new Date(now - ago * day)
+    at.setHours(20, 30, 0, 0)
+    walletEntries().push({ id: nextId('wallet_entries'), shop_id: 1, kind: 'income', title, cents, status: 1, create_time: timeText(at) })
+  }
+  const paidOut = new Date(now - 15 * day)
+  paidOut.setHours(10, 0, 0, 0)
+  walletEntries().push({ id: nextId('wallet_entries'), shop_id: 1, kind: 'encash', title: '提现到微信', cents: 30000, status: 1, create_time: timeText(paidOut) })
+})
