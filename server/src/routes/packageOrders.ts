@@ -13,9 +13,18 @@
  *
  * After changing `verified_num` or `refunded_num`, call `settlePortions(row)` so the status
  * follows: no portion left ends the order ("4").
+ *
+ * Refunds (`refundPortions`, used by the user's and the business's refund calls) also keep on
+ * the purchase `back_money` (yuan text, all refunded so far), `back_mark` (the latest note), and
+ * add a row to table `refunds`:
+ *   { id, pay_order_id, shop_id, user_id, num, money (yuan text), notice, by ('user' |
+ *     'business'), back_to (the pay method the money went back to), create_time }
+ * The money goes back where it came from: the buyer's wallet for a wallet payment, the provider
+ * otherwise. The shop's wallet books income only at redemption, so a refund takes nothing from it.
  */
-import { table, type Row } from '../db.ts'
-import type { PayOrderRow } from './pay.ts'
+import { ApiError } from '../envelope.ts'
+import { nextId, table, type Row } from '../db.ts'
+import { centsOf, payMethodText, timeText, yuanOf, type PayOrderRow } from './pay.ts'
 
 export interface VerificationRow extends Row {
   id: number
@@ -76,4 +85,138 @@ export function verificationEntries(payOrderId: number): Row[] {
     for (let i = 0; i < v.num; i++) out.push({ id: v.id, mobile: v.mobile, create_time: v.create_time })
   }
   return out
+}
+
+// ---------------------------------------------------------------- refunds
+
+export const refunds = () => table('refunds')
+
+const NOTICE_MAX = 300
+
+/** The user's status text of a purchase; an order ended by refunds alone reads "已退款". */
+export function packageStatusText(row: Row): string {
+  const status = Number(row.status)
+  if (status === 0) return '待支付'
+  if (status === 1) return '待使用'
+  if (status === 4) return businessStatusOf(row) === 3 ? '已退款' : '已完成'
+  if (status === -2) return '已取消'
+  return ''
+}
+
+export interface RefundInput {
+  row: PayOrderRow
+  num: unknown
+  notice: unknown
+  by: 'user' | 'business'
+}
+
+/**
+ * Refund some portions of a paid purchase: at most what is still to redeem, worth `price` each
+ * and never more than was paid. Throws ApiError when it is not possible; nothing changes then.
+ */
+export function refundPortions({ row, num, notice, by }: RefundInput): Row {
+  if (!row.paid || Number(row.status) !== 1) throw new ApiError('订单当前状态不可退款')
+  const n = typeof num === 'number' ? num : typeof num === 'string' && /^\d+$/.test(num.trim()) ? Number(num) : NaN
+  if (!Number.isInteger(n) || n < 1) throw new ApiError('退款数量错误')
+  const left = remainingPortions(row)
+  if (n > left) throw new ApiError(left > 0 ? `最多可退${left}份` : '没有可退的份数')
+  const note = typeof notice === 'string' ? notice : ''
+  if (note.length > NOTICE_MAX) throw new ApiError(`退款说明最多${NOTICE_MAX}字`)
+  const unit = centsOf(row.price)
+  if (unit === null) throw new ApiError('订单价格错误')
+  const before = centsOf(row.back_money || '0') ?? 0
+  const cents = Math.min(unit * n, Math.max(0, (centsOf(row.total_money) ?? 0) - before))
+
+  if (row.order_pay_type === 'money') {
+    const buyer = table('users').find((u) => u.id === row.user_id)
+    if (!buyer) throw new ApiError('用户不存在')
+    buyer.money = yuanOf((centsOf(buyer.money ?? '0') ?? 0) + cents)
+  }
+  row.refunded_num = refundedOf(row) + n
+  row.back_money = yuanOf(before + cents)
+  row.back_mark = note
+  settlePortions(row)
+  const refund: Row = {
+    id: nextId('refunds'),
+    pay_order_id: row.id,
+    shop_id: row.shop_id,
+    user_id: row.user_id,
+    num: n,
+    money: yuanOf(cents),
+    notice: note,
+    by,
+    back_to: row.order_pay_type,
+    create_time: timeText(new Date()),
+  }
+  refunds().push(refund)
+  return refund
+}
+
+// ---------------------------------------------------------------- the user's detail
+
+const packageOf = (row: Row): Row | undefined => table('packages').find((p) => Number(p.id) === Number(row.items_id))
+
+/** When the portions expire: the package's validity in days, counted from the payment. */
+export function endTime(row: Row): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(String(row.pay_time || row.create_time || ''))
+  if (!m) return ''
+  const keep = Number(packageOf(row)?.keep_time)
+  const days = Number.isInteger(keep) && keep > 0 ? keep : 30
+  return timeText(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + days, Number(m[4]), Number(m[5]), Number(m[6])))
+}
+
+/**
+ * The user's detail of one purchase. `item.status` is the business-side code as text, and
+ * `item.id` the order number the business side knows the purchase by (the refund result asks
+ * the business detail with it).
+ */
+export function userOrderDetail(row: PayOrderRow): Row {
+  const pkg = packageOf(row) ?? {}
+  const shop = table('shops').find((s) => Number(s.id) === Number(row.shop_id)) ?? {}
+  return {
+    pay: {
+      id: row.id,
+      status: Number(row.status ?? 0),
+      status_str: packageStatusText(row),
+      num: portionsOf(row),
+      verified_num: verifiedOf(row),
+      refunded_num: refundedOf(row),
+      price: row.price ?? '',
+      total_money: row.total_money,
+      verification_mobile: row.verification_mobile ?? '',
+      order_no: row.order_no,
+      create_time: row.create_time,
+      pay_time: row.pay_time ?? '',
+      order_pay_type_str: row.paid ? (payMethodText[row.order_pay_type] ?? '') : '',
+      items_id: row.items_id,
+      order_content: row.order_content ?? '',
+      back_money: row.back_money ?? '',
+      back_mark: row.back_mark ?? '',
+    },
+    item: {
+      id: row.order_no,
+      items_id: row.items_id,
+      status: String(businessStatusOf(row) ?? ''),
+      items_name: row.items_name ?? pkg.name ?? '',
+      items_total: portionsOf(row),
+      show_image: row.show_image ?? pkg.show_image ?? '',
+      name: pkg.name ?? row.items_name ?? '',
+      content: Array.isArray(pkg.content) ? pkg.content : [],
+      show_keep_time: pkg.show_keep_time ?? '',
+      use_time: pkg.use_time ?? '',
+      use_rule: pkg.use_rule ?? '',
+    },
+    shop: {
+      id: shop.id,
+      name: shop.name ?? row.shop_name ?? '',
+      show_image: shop.show_image ?? '',
+      address: shop.address ?? '',
+      address_detail: shop.address_detail ?? '',
+      tel: shop.tel ?? '',
+      latitude: shop.latitude ?? '',
+      longitude: shop.longitude ?? '',
+    },
+    order: { end_time: endTime(row), order_content: row.order_content ?? '' },
+    verification: verificationEntries(row.id),
+  }
 }

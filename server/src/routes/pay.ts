@@ -29,7 +29,8 @@
  * Table `pay_orders`, one row per pay order:
  *   { id, order_no, user_id, kind, total_money (yuan text), order_pay_type, paid (boolean),
  *     pay_time ("" until paid), create_time, ref, receipt, prepay_id and provider_params
- *     (the open provider order; null while none is open) }
+ *     (the open provider order; null while none is open), closed (true once its order was
+ *     cancelled unpaid: it can no longer be paid) }
  * Package purchases (kind 'package', made here by `prePay`) also carry
  *   { status (PackageOrderStatus: 0 unpaid, 1 to use once paid), items_id, shop_id, shop_name,
  *     items_name, items_type_id, show_image, price (unit price, yuan text), num,
@@ -71,7 +72,8 @@ export interface PayOrderRow extends Row {
 export const payOrders = () => table<PayOrderRow>('pay_orders')
 
 const METHODS: readonly PayMethod[] = ['money', 'wechat', 'alipay']
-const methodText: Record<PayMethod, string> = { money: '钱包支付', wechat: '微信支付', alipay: '支付宝支付' }
+/** The server's names of the pay methods (`order_pay_type_str`). */
+export const payMethodText: Record<PayMethod, string> = { money: '钱包支付', wechat: '微信支付', alipay: '支付宝支付' }
 const isMethod = (v: unknown): v is PayMethod => typeof v === 'string' && (METHODS as readonly string[]).includes(v)
 
 // ---------------------------------------------------------------- money in whole cents
@@ -88,7 +90,7 @@ export const yuanOf = (cents: number) => centsFixed(cents)
 // ---------------------------------------------------------------- creation and hooks
 
 const pad = (n: number) => String(n).padStart(2, '0')
-function timeText(d: Date): string {
+export function timeText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 function orderNo(d: Date, id: number): string {
@@ -154,8 +156,16 @@ export function findPayOrder(id: unknown): PayOrderRow | undefined {
   return Number.isInteger(n) ? payOrders().find((p) => p.id === n) : undefined
 }
 
-function markPaid(row: PayOrderRow, method: PayMethod): void {
+/** Close an unpaid pay order (its order was cancelled): it can no longer be paid. */
+export function closePayOrder(row: PayOrderRow): void {
   if (row.paid) return
+  row.closed = true
+  row.prepay_id = null
+  row.provider_params = null
+}
+
+function markPaid(row: PayOrderRow, method: PayMethod): void {
+  if (row.paid || row.closed) return
   row.paid = true
   row.order_pay_type = method
   row.pay_time = timeText(new Date())
@@ -226,6 +236,7 @@ function paying(family: readonly PayKind[]) {
   return ({ body, user }: { body: Row; user: Row | null }) => {
     const row = ownPayOrder(user!.id, body.pay_order_id, family)
     if (row.paid) return ok({ payed: true, order_pay_type: row.order_pay_type, params: null })
+    if (row.closed) throw new ApiError('订单已取消')
     // tasks send no method: the one the pay order was made with stands
     const asked = body.order_pay_type === undefined || body.order_pay_type === '' ? row.order_pay_type : body.order_pay_type
     if (!isMethod(asked)) throw new ApiError('请选择付款方式')
@@ -279,7 +290,7 @@ function receiptOf(row: PayOrderRow): Row {
   return {
     order_no: row.order_no,
     order_money: row.total_money,
-    order_pay_type_str: methodText[row.order_pay_type],
+    order_pay_type_str: payMethodText[row.order_pay_type],
     pay_time: row.pay_time,
     ...row.receipt,
     ...(receiptHooks.get(row.kind)?.(row) ?? {}),
