@@ -3,12 +3,21 @@ import { expect, type Page } from '@playwright/test'
 export const apiPort = Number(process.env.E2E_API_PORT ?? 8791)
 export const apiBase = `http://127.0.0.1:${apiPort}`
 
-/** A fresh seed in the demo backend and an empty device. */
+/**
+ * Open `path` in a new document. A second `goto` to the address the page already shows is a
+ * same-document move in Chromium (no reload), so every visit passes through a blank page.
+ */
+export async function visit(page: Page, path: string): Promise<void> {
+  if (page.url() !== 'about:blank') await page.goto('about:blank')
+  await page.goto(path)
+}
+
+/** A fresh seed in the demo backend and an empty device, then `path` in a new document. */
 export async function freshStart(page: Page, path = '/'): Promise<void> {
   await page.request.post(`${apiBase}/__demo/reset`)
-  await page.goto(path)
+  await visit(page, path)
   await page.evaluate(() => localStorage.clear())
-  await page.goto(path)
+  await page.reload()
 }
 
 /** The top page of the stack. */
@@ -37,6 +46,6 @@ export async function homeWithCards(page: Page): Promise<void> {
   await signIn(page)
   // the default city, without the position consent dialog
   await page.evaluate(() => localStorage.setItem('isAgreeTxt', JSON.stringify('no')))
-  await page.goto('/')
+  await visit(page, '/')
   await expect(page.locator('[data-package-card]').first()).toBeVisible()
 }

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { apiBase, freshStart, requests, topPage } from './helpers'
+import { apiBase, freshStart, requests, topPage, visit } from './helpers'
 
 /** The code the demo backend "sent" to the phone for the event. */
 async function smsCode(page: Page, mobile: string, event: string): Promise<string> {
@@ -40,8 +40,7 @@ test('a new user registers with the SMS code, signs out, signs in with the passw
     localStorage.removeItem('token')
     localStorage.removeItem('userinfo')
   })
-  await page.goto('/#/pages/login/login')
-  await page.reload()
+  await visit(page, '/#/pages/login/login')
   const again = topPage(page)
   await again.getByPlaceholder('输入账号(手机号)').fill(mobile)
   await again.getByPlaceholder('输入密码').fill('secret88')
@@ -103,8 +102,7 @@ test('a WeChat account new to the backend is bound to a new phone, then signs in
 
   // the same WeChat account now signs in without a phone
   await page.evaluate(() => localStorage.removeItem('token'))
-  await page.goto('/#/pages/login/login')
-  await page.reload()
+  await visit(page, '/#/pages/login/login')
   const again = topPage(page)
   await again.getByRole('checkbox').click()
   await again.getByRole('button', { name: '微信登录' }).click()

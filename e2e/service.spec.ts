@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { test, expect, type Page, type Response } from '@playwright/test'
-import { apiPort, freshStart, requests, signIn } from './helpers'
+import { apiPort, freshStart, requests, signIn, visit } from './helpers'
 import { signText } from '../src/utils/sign.ts'
 
 const CONFIG = 'index/get_wab_show_config'
@@ -10,13 +10,13 @@ const isConfigReply = (r: Response) =>
 /** The display settings' call as the app sends it: from the entry page, or from the my tab. */
 async function configCall(page: Page, path = '/'): Promise<Response> {
   const first = page.waitForResponse(isConfigReply, { timeout: 4000 })
-  await page.goto(path)
+  await visit(page, path)
   try {
     return await first
   } catch {
     // an entry page that does not ask (yet): the my tab asks for the same settings
     const mine = page.waitForResponse(isConfigReply)
-    await page.goto('/#/pages/my/my')
+    await visit(page, '/#/pages/my/my')
     return mine
   }
 }

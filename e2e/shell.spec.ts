@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { apiBase, freshStart, topPage } from './helpers'
+import { apiBase, freshStart, topPage, visit } from './helpers'
 import { routes } from '../src/app/routes'
 
 const theme = (page: Page) =>
@@ -9,6 +9,10 @@ test('starts on the entry route in the default theme colour, or the stored one e
   await freshStart(page)
   await expect(page.locator('.vm-page')).toHaveCount(1)
   await expect(page.locator('.vm-page').first()).toHaveAttribute('data-route', '/pages/index/index')
+  // the address already shown, visited again, opens nothing on top
+  await page.goto(page.url())
+  await page.waitForTimeout(300)
+  await expect(page.locator('.vm-page')).toHaveCount(1)
   expect(await theme(page)).toBe('#D279FF')
   await page.evaluate(() => localStorage.setItem('cBaseColor', JSON.stringify('#a1b2c3')))
   await page.reload()
@@ -33,14 +37,14 @@ test('every route opens from its address with its title or its own bar', async (
 
 test('a link opens its route on top; back returns; a link to a route that acts opens nothing', async ({ page }) => {
   await freshStart(page)
-  await page.goto('/?vmra=' + encodeURIComponent('vmra://pages/index/city?from=link'))
+  await visit(page, '/?vmra=' + encodeURIComponent('vmra://pages/index/city?from=link'))
   await expect(page.locator('.vm-page')).toHaveCount(2)
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/city')
   await page.goBack()
   await expect(page.locator('.vm-page')).toHaveCount(1)
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
 
-  await page.goto('/?vmra=' + encodeURIComponent('vmra://pages/index/paying?data={}'))
+  await visit(page, '/?vmra=' + encodeURIComponent('vmra://pages/index/paying?data={}'))
   await expect(page.locator('.vm-page').first()).toHaveAttribute('data-route', '/pages/index/index')
   await page.waitForTimeout(300)
   await expect(page.locator('.vm-page')).toHaveCount(1)

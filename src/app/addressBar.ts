@@ -1,36 +1,58 @@
 import { navigateBack, navigateTo, onStackChange, pageUrl, stack, topPage } from './router'
 import { entryRoute } from './routes'
-import { splitUrl } from '@/utils/url'
+import { parseQuery, resolvePath, splitUrl } from '@/utils/url'
+
+/** True when `url` names the top page itself: same route, same query values. */
+function isTopPage(url: string): boolean {
+  const top = topPage()
+  if (!top) return false
+  const { path, search } = splitUrl(url)
+  if (resolvePath(path, top.path) !== top.path) return false
+  const query = parseQuery(search)
+  const keys = Object.keys(query)
+  return keys.length === Object.keys(top.query).length && keys.every((k) => top.query[k] === query[k])
+}
 
 /**
  * In the browser the address mirrors the top page as #/pages/<area>/<page>?<query>, and the
- * browser's back goes back one page.
+ * browser's back goes back one page. Returns the function that stops it (tests).
  */
-export function startAddressBar(): void {
+export function startAddressBar(): () => void {
   let typed = false
   const hashOf = () => {
     const top = topPage()
     return top ? '#' + pageUrl(top) : '#' + entryRoute
   }
-  onStackChange((kind) => {
+  const stopStack = onStackChange((kind) => {
     const url = location.pathname + location.search.replace(/([?&])vmra=[^&]*&?/, '$1').replace(/[?&]$/, '') + hashOf()
     // the app's own back rewrites the current entry: the browser keeps no page to go forward to
     if (kind === 'push' && !typed) history.pushState({ vm: stack.length }, '', url)
     else history.replaceState({ vm: stack.length }, '', url)
     typed = false
   })
-  window.addEventListener('popstate', (e) => {
+  const onPop = (e: PopStateEvent) => {
     // an address typed into the bar (an entry the app did not make) opens on top
     if (e.state?.vm === undefined && location.hash.startsWith('#/pages/')) {
+      const url = location.hash.slice(1)
+      // the address of the page already on top (a second visit to the same address) opens nothing
+      if (isTopPage(url)) {
+        history.replaceState({ vm: stack.length }, '', location.pathname + location.search + hashOf())
+        return
+      }
       typed = true
-      void navigateTo(location.hash.slice(1)).then((opened) => {
+      void navigateTo(url).then((opened) => {
         if (!opened) typed = false
       })
       return
     }
     if (stack.length > 1) void navigateBack(1)
     else history.replaceState({ vm: 1 }, '', location.pathname + location.search + hashOf())
-  })
+  }
+  window.addEventListener('popstate', onPop)
+  return () => {
+    stopStack()
+    window.removeEventListener('popstate', onPop)
+  }
 }
 
 /** The route the browser address names, or the entry route. */
