@@ -5,6 +5,7 @@ import { navigateBack, navigateTo, reLaunch, redirectTo, stack } from './router'
 import { onHide, onLoad, onShow, onUnload, onPullDownRefresh, onReachBottom, usePage } from './page'
 import { routes } from './routes'
 import { setTestPages } from './pages'
+import { buildUrl } from '@/utils/url'
 import { appHide, appShow } from './root'
 
 const log: string[] = []
@@ -109,8 +110,8 @@ describe('page stack', () => {
 
   it('hands a JSON record with awkward characters to load unchanged', async () => {
     await start()
-    const rec = { name: 'A&B=C#? 50%+1 中文', n: 1 }
-    await navigateTo('/pages/index/paying?data=' + JSON.stringify(rec))
+    const rec = { name: 'A&B=C#? 50%+1 %22%23 中文', n: 1 }
+    await navigateTo(buildUrl('/pages/index/paying', { data: JSON.stringify(rec) }))
     await flush()
     const load = log.find((l) => l.startsWith('paying:load'))!
     expect(JSON.parse(JSON.parse(load.slice('paying:load:'.length)).data)).toEqual(rec)

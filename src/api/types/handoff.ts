@@ -3,6 +3,7 @@ import type { PayMethod, Yuan } from './common'
 import type { Package, PackageContentLine } from './catalog'
 import type { WorkerService } from './technician'
 import type { PayingUiType } from './order'
+import { buildUrl } from '@/utils/url'
 
 /** The package cashier's query `data`: an envelope-like object whose `data` holds the pay order. */
 export interface PayingQuery {
@@ -22,8 +23,8 @@ export interface PayingQuery {
 export interface TePayingQuery {
   data: {
     pay_order_id: number | string
-    /** cut to two decimals on load */
-    order_money: Yuan
+    /** cut to two decimals on load; absent shows no amount */
+    order_money?: Yuan
     /** absent for task payments */
     order_pay_type?: PayMethod | string
     /** task payments only: "竞价模式" or "指定价格" */
@@ -79,6 +80,24 @@ export interface AaResultQuery {
   img?: string
   pay_order_id: number | string
   group_no: string
+}
+
+/** Each route that receives records, with the query key of each record and its type. */
+export interface HandOffRoutes {
+  // the package page hands the id of its own query, as text
+  '/pages/index/confirmOrder': { item_data: Omit<PackageItemData, 'id'> & { id: number | string } }
+  '/pages/assistant/confirmOrder': { item_data: TechItemData }
+  '/pages/index/paying': { data: PayingQuery }
+  '/pages/index/tePaying': { data: TePayingQuery }
+  '/pages/index/task/taskPay': { data: TaskPayQuery }
+  '/pages/index/aa/aaResult': { data: AaResultQuery }
+}
+
+/** The address that hands records to a page: each record as JSON text, each value encoded once. */
+export function handOffUrl<P extends keyof HandOffRoutes>(path: P, records: HandOffRoutes[P]): string {
+  const query: Record<string, string> = {}
+  for (const [key, record] of Object.entries(records)) query[key] = JSON.stringify(record)
+  return buildUrl(path, query)
 }
 
 /** Read a hand-off record from its query text; undefined when the text is not a JSON record. */

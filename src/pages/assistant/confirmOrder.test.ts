@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildUrl } from '@/utils/url'
 import { defineComponent, h } from 'vue'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
@@ -32,7 +33,7 @@ const ITEM = {
 }
 const itemData = (over: object = {}) => ({ te_id: '12', num: 1, item: ITEM, serve_id: 1, ...over })
 const open = (data: object = itemData()) =>
-  mountApp('/pages/assistant/confirmOrder?item_data=' + JSON.stringify(data))
+  mountApp(buildUrl('/pages/assistant/confirmOrder', { item_data: JSON.stringify(data) }))
 
 const total = (app: MountedApp) => app.top().querySelector('.co-bar__total')?.textContent
 const rowValue = (app: MountedApp, label: string) =>

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { navigateTo, topPage } from '@/app/router'
+import { buildUrl } from '@/utils/url'
 import { eventBus } from '@/platform'
 import { JIAXING, deferred, tap, type, useAssistantTest } from './parts/testing'
 
@@ -13,7 +14,7 @@ const GEO = '/common/getCityByLngAndLat'
 /** The form on top of another page, so that saving can go back to it. */
 async function open(dd?: object): Promise<MountedApp> {
   const app = await mountApp('/pages/assistant/techCommentList')
-  await navigateTo('/pages/assistant/selectAddr' + (dd ? '?dd=' + JSON.stringify(dd) : ''))
+  await navigateTo(buildUrl('/pages/assistant/selectAddr', { dd: dd ? JSON.stringify(dd) : undefined }))
   await flush()
   return app
 }

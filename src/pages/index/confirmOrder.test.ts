@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { buildUrl } from '@/utils/url'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'
@@ -28,7 +29,7 @@ function seedPackage() {
 }
 
 async function open(item: object = itemData): Promise<MountedApp> {
-  return mountApp('/pages/index/confirmOrder?item_data=' + JSON.stringify(item))
+  return mountApp(buildUrl('/pages/index/confirmOrder', { item_data: JSON.stringify(item) }))
 }
 
 const countField = (app: MountedApp) => app.top().querySelector<HTMLInputElement>('.checkout__count')!

@@ -1,5 +1,6 @@
 // Test helpers of the checkout and the cashiers: the fake backend, a fake payment service, share
 // and clipboard, and the toasts a person would read.
+import { buildUrl } from '@/utils/url'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { flush, type MountedApp } from '@/test/harness'
@@ -73,9 +74,9 @@ export function receiptRows(app: MountedApp): Record<string, string> {
   return rows
 }
 
-/** A cashier route with its hand-off record as raw JSON text. */
+/** A cashier route with its hand-off record, encoded as the openers encode it. */
 export const cashierUrl = (route: 'paying' | 'tePaying', data: Record<string, unknown>) =>
-  `/pages/index/${route}?data=` + JSON.stringify({ code: 1, msg: 'ok', data })
+  buildUrl(`/pages/index/${route}`, { data: JSON.stringify({ code: 1, msg: 'ok', data }) })
 
 /** Let fake time pass, then let replies and renders finish. */
 export async function pass(ms: number): Promise<void> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { buildUrl } from '@/utils/url'
 import { flush, mountApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { navigateBack, topPage } from '@/app/router'
@@ -30,7 +31,7 @@ async function unpaidTask() {
   return task
 }
 
-const payUrl = (rec: Record<string, unknown>) => '/pages/index/task/taskPay?data=' + JSON.stringify(rec)
+const payUrl = (rec: Record<string, unknown>) => buildUrl('/pages/index/task/taskPay', { data: JSON.stringify(rec) })
 
 async function openPay(url: string) {
   const app = await mountApp(url)
