@@ -55,3 +55,20 @@ describe('the address book', () => {
     expect((await call('/user.address/add', entry, 'tk_unknown')).code).toBe(401)
   })
 })
+
+describe('editing an entry', () => {
+  it('changes the entry in place and refuses an id that is not the user\'s', async () => {
+    const me = createDemoSession().token
+    const other = createDemoSession().token
+    const added = (await call('/user.address/add', { ...entry, default: 0 }, me)).data as any
+    const theirs = (await call('/user.address/add', entry, other)).data as any
+    const edited = await call('/user.address/add', { ...added, name: '赵先生', default: 1 }, me)
+    expect(edited.data).toMatchObject({ id: added.id, name: '赵先生', default: 1 })
+    const stolen = await call('/user.address/add', { ...entry, id: theirs.id, name: '偷改' }, me)
+    expect(stolen).toMatchObject({ code: 0, msg: '地址不存在' })
+    const list = (await call('/user.address/list', { page: { page: 1, pageRows: 10 } }, me)).data as any
+    expect(list.list.map((a: any) => a.name)).toEqual(['赵先生'])
+    const theirList = (await call('/user.address/list', { page: { page: 1, pageRows: 10 } }, other)).data as any
+    expect(theirList.list.map((a: any) => a.name)).toEqual(['王女士'])
+  })
+})

@@ -24,6 +24,10 @@ api('/user.address/add', ({ body, user }) => {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new ApiError('请选择坐标')
   const isDefault = Number(body.default) === 1 ? 1 : 0
   const mine = addresses().filter((a) => a.user_id === user!.id)
+  const hasId = body.id !== undefined && body.id !== null && body.id !== ''
+  const existing = hasId ? mine.find((a) => a.id === Number(body.id)) : undefined
+  // an id that is not one of the user's entries must not turn into a new entry
+  if (hasId && !existing) throw new ApiError('地址不存在')
   if (isDefault) for (const a of mine) a.default = 0
   const fields = {
     name,
@@ -35,7 +39,6 @@ api('/user.address/add', ({ body, user }) => {
     lat,
     lng,
   }
-  const existing = body.id ? mine.find((a) => a.id === Number(body.id)) : undefined
   if (existing) {
     Object.assign(existing, fields)
     return ok(entry(existing), '保存成功')
@@ -46,8 +49,8 @@ api('/user.address/add', ({ body, user }) => {
 })
 
 api('/user.address/list', ({ body, user }) => {
-  const page = Number(body.page?.page ?? body.page ?? 1) || 1
-  const rows = Number(body.page?.pageRows ?? 10) || 10
+  const page = Math.max(1, Math.floor(Number(body.page?.page ?? body.page ?? 1)) || 1)
+  const rows = Math.min(50, Math.max(1, Math.floor(Number(body.page?.pageRows ?? 10)) || 10))
   const mine = addresses()
     .filter((a) => a.user_id === user!.id)
     .sort((a, b) => b.default - a.default || b.id - a.id)

@@ -1,6 +1,6 @@
-import { api, endSession } from '../api.ts'
-import { ApiError, ok } from '../envelope.ts'
-import { nextId, seed, table } from '../db.ts'
+import { api } from '../api.ts'
+import { ok } from '../envelope.ts'
+import { seed, table } from '../db.ts'
 import { demoImage } from '../config.ts'
 
 /** Display settings the app asks for at start: assistant features, banners, shop types. */
@@ -40,27 +40,4 @@ export function publicUser(user: Record<string, any>): Record<string, unknown> {
   return { ...rest, UID: user.UID ?? String(user.id) }
 }
 
-// signing out ends the session the token names; an unknown token has nothing to end
-api(
-  '/user.user/logout',
-  ({ token }) => {
-    if (token) endSession(token)
-    return ok(null)
-  },
-  { auth: false },
-)
-
 api('/user.user/info', ({ user }) => ok(publicUser(user!)))
-
-api('/user.feedback/add', ({ body, user }) => {
-  const content = typeof body.content === 'string' ? body.content.trim() : ''
-  if (!content) throw new ApiError('请输入反馈内容')
-  table('feedback').push({
-    id: nextId('feedback'),
-    user_id: user!.id,
-    content: content.slice(0, 1000),
-    images: typeof body.images === 'string' ? body.images : '',
-    create_time: new Date().toISOString(),
-  })
-  return ok(null, '提交成功')
-})
