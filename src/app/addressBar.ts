@@ -1,6 +1,7 @@
 import { navigateBack, navigateTo, onStackChange, pageUrl, stack, topPage } from './router'
 import { entryRoute } from './routes'
 import { parseQuery, resolvePath, splitUrl } from '@/utils/url'
+import { backClosesOverlay } from './overlayBack'
 
 /** True when `url` names the top page itself: same route, same query values. */
 function isTopPage(url: string): boolean {
@@ -43,6 +44,11 @@ export function startAddressBar(): () => void {
       void navigateTo(url).then((opened) => {
         if (!opened) typed = false
       })
+      return
+    }
+    // the open overlay takes the back; the page's entry goes back where it was
+    if (backClosesOverlay()) {
+      history.pushState({ vm: stack.length }, '', location.pathname + location.search + hashOf())
       return
     }
     if (stack.length > 1) void navigateBack(1)

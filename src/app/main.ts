@@ -7,6 +7,8 @@ import { appHide, appShow, onLaunch } from './root'
 import { navigateBack, reLaunch, topPage } from './router'
 import { initialRoute, startAddressBar } from './addressBar'
 import { loadPage, prefetchPages } from './pages'
+import { backClosesOverlay } from './overlayBack'
+import { startTapGuard } from './tapGuard'
 import { runtime } from '@/platform/runtime'
 
 /** Start-up, in order: control kit, shared mixin, store, root, device type, mount, entry route. */
@@ -30,6 +32,7 @@ export async function startApp(el: string | Element = '#app') {
   // the address mirrors the stack in the browser; in the shells the same history lets the iOS
   // side swipe go back one page
   startAddressBar()
+  startTapGuard()
   await reLaunch(first)
   appShow()
 
@@ -41,6 +44,7 @@ export async function startApp(el: string | Element = '#app') {
     appShow()
   })
   runtime.onBackButton(() => {
+    if (backClosesOverlay()) return
     if (topPage()?.record.isQuit) runtime.exitApp()
     else void navigateBack(1)
   })

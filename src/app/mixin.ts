@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import { navigateTo } from './router'
 import { toastText } from '@/platform'
+import { overlayBack } from './overlayBack'
 
 /** Open a route on top of the page stack. */
 export function toUrl(url: string): void {
@@ -17,6 +18,8 @@ export const sharedMixin = {
   install(app: App) {
     app.config.globalProperties.toUrl = toUrl
     app.config.globalProperties.showToast = showToast
+    // a back closes the open popup before the page leaves
+    app.use(overlayBack)
   },
 }
 

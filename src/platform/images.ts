@@ -1,3 +1,4 @@
+import { holdBack } from './back'
 import type { CameraSource } from '@capacitor/camera'
 import { PlatformError, fromPluginError } from './errors'
 import { showActionSheet } from './ui'
@@ -186,9 +187,22 @@ function previewImage(opts: PreviewImageOptions): void {
   if (!opts.urls.length) return
   const start =
     typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
-  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([m]) =>
-    m.showImagePreview({ images: opts.urls, startPosition: Math.min(start, opts.urls.length - 1), closeable: true }),
-  )
+  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([m]) => {
+    let open = true
+    let release = () => {}
+    const preview = m.showImagePreview({
+      images: opts.urls,
+      startPosition: Math.min(start, opts.urls.length - 1),
+      closeable: true,
+      // opaque: the page's title would show through behind the counter
+      overlayStyle: { background: '#000' },
+      onClose: () => {
+        open = false
+        release()
+      },
+    })
+    if (preview) release = holdBack(() => (open ? preview.close() : false))
+  })
 }
 
 // ---------------------------------------------------------------- Capacitor
