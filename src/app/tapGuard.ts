@@ -18,7 +18,7 @@ export function startTapGuard(target: Window = window): () => void {
   let last: { t: number; x: number; y: number } | null = null
   // the tap in progress: the stack's move count when it began, whether it is ignored, and whether
   // the tap before it came just before the stack moved
-  let gesture: { moves: number; blocked: boolean; followsMove: boolean } | null = null
+  let gesture: { moves: number; blocked: boolean; followsMove: boolean; at: { t: number; x: number; y: number } } | null = null
 
   const stopListening = onStackChange(() => {
     moves++
@@ -33,13 +33,14 @@ export function startTapGuard(target: Window = window): () => void {
   const onDown = (e: Event) => {
     if (!e.isTrusted) return
     const p = e as PointerEvent
+    // only a finished tap counts as the first of a double tap, not a drag or a scroll
     const prev = last
-    last = { t: p.timeStamp, x: p.clientX, y: p.clientY }
+    last = null
     const followsMove = !!prev && prev.t < movedAt && p.timeStamp - prev.t < DOUBLE_TAP_MS
     // a finger's double tap is told by time and place; a mouse reports its own click count
     const blocked =
       followsMove && p.pointerType !== 'mouse' && Math.hypot(p.clientX - prev!.x, p.clientY - prev!.y) < NEAR_PX
-    gesture = { moves, blocked, followsMove }
+    gesture = { moves, blocked, followsMove, at: { t: p.timeStamp, x: p.clientX, y: p.clientY } }
     if (blocked) swallow(e)
   }
   const onRest = (e: Event) => {
@@ -47,7 +48,10 @@ export function startTapGuard(target: Window = window): () => void {
     if (!e.isTrusted || !gesture || (e.type === 'click' && (e as MouseEvent).detail === 0)) return
     if (e.type === 'mousedown' && gesture.followsMove && (e as MouseEvent).detail >= 2) gesture.blocked = true
     if (gesture.blocked || gesture.moves !== moves) swallow(e)
-    if (e.type === 'click') gesture = null
+    if (e.type === 'click') {
+      last = gesture.at
+      gesture = null
+    }
   }
 
   target.addEventListener('pointerdown', onDown, true)
