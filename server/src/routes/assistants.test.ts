@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession, handleApi } from '../api.ts'
 import { resetDb, table } from '../db.ts'
+import { clearOrderTables } from './orders.ts'
 import { encryptAndSubstring } from '../../../src/utils/sign.ts'
 import './index.ts'
 import { travelFee } from './assistants.ts'
@@ -35,6 +36,8 @@ const techOrderPaying = (b: Row) => call('/user.server/paying', b)
 
 beforeEach(() => {
   resetDb()
+  // these cases start from a world without orders
+  clearOrderTables()
   token = ''
 })
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession, handleApi } from '../api.ts'
 import { resetDb, table } from '../db.ts'
+import { clearOrderTables } from './orders.ts'
 import { handleSite } from '../site.ts'
 import { encryptAndSubstring } from '../../../src/utils/sign.ts'
 import { createPayOrder, onPayOrderPaid, payOrders } from './pay.ts'
@@ -38,6 +39,8 @@ const pkg = { id: 9501, shop_id: 9077, name: '欢唱套餐', price: '19.99', ite
 
 beforeEach(() => {
   resetDb()
+  // these cases start from a world without orders
+  clearOrderTables()
   table('shops').push({ id: 9077, name: '星光KTV', status: 1 })
   table('packages').push({ ...pkg })
   const s = createDemoSession()

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession, handleApi } from '../api.ts'
 import { resetDb, table } from '../db.ts'
+import { clearOrderTables } from './orders.ts'
 import { encryptAndSubstring } from '../../../src/utils/sign.ts'
 import { createPayOrder } from './pay.ts'
 import { findGroupByPayOrder, groupUsers, groups } from './shop.ts'
@@ -17,6 +18,8 @@ async function call(path: string, fields: Record<string, unknown>) {
 
 beforeEach(() => {
   resetDb()
+  // these cases start from a world without orders
+  clearOrderTables()
   table('shops').push({ id: 9077, name: '星光KTV', status: 1, on_status: 0, lable: '停车,包间', images: '' })
   table('packages').push({ id: 9501, shop_id: 9077, name: '欢唱套餐', price: '100.00', items_type_id: 1, status: 1, content: [{ name: '小包', num: 1, price: '100.00' }] })
   table('packages').push({ id: 9502, shop_id: 9077, name: '旧套餐', price: '10.00', status: 3 })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession, handleApi } from '../api.ts'
 import { resetDb, table } from '../db.ts'
+import { clearOrderTables } from './orders.ts'
 import { encryptAndSubstring } from '../../../src/utils/sign.ts'
 import './index.ts'
 
@@ -30,6 +31,8 @@ const form = {
 
 beforeEach(() => {
   resetDb()
+  // these cases start from a world without orders
+  clearOrderTables()
   token = createDemoSession().token
 })
 

@@ -46,8 +46,11 @@ afterEach(() => {
   resetPlatformForTest()
 })
 
+let signedIn = 0
+const signedInId = () => signedIn
+
 async function openPopup() {
-  await backend.signIn()
+  signedIn = (await backend.signIn()).user.id
   const app = await mountApp('/pages/my/collect')
   app.top().querySelector<HTMLElement>('.host-open')!.click()
   await flush()
@@ -232,7 +235,7 @@ describe('group popup', () => {
     vi.useRealTimers()
     await flush()
     expect(backend.requestsTo('/user/group/add')).toHaveLength(1)
-    expect(backend.table('groups')).toHaveLength(1)
+    expect(backend.table('groups').filter((g) => g.owner_id === signedInId())).toHaveLength(1)
   })
 
   it('stays as it was when the group cannot be started, and may be tried again', async () => {

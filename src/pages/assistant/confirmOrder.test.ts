@@ -212,7 +212,7 @@ describe('assistant checkout', () => {
   })
 
   it('a second tap while the order is on its way creates nothing', async () => {
-    await backend.signIn()
+    const { user } = await backend.signIn()
     const app = await open()
     await pick(app)
     const gate = deferred()
@@ -222,7 +222,7 @@ describe('assistant checkout', () => {
     gate.resolve(undefined)
     await flush()
     expect(backend.requestsTo(CREATE)).toHaveLength(1)
-    expect(backend.table('tech_orders')).toHaveLength(1)
+    expect(backend.table('tech_orders').filter((o) => o.user_id === user.id)).toHaveLength(1)
     expect(app.stack.filter((p) => p.path === '/pages/index/tePaying')).toHaveLength(1)
   })
 

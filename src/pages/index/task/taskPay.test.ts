@@ -12,7 +12,7 @@ const toasts = useToastBoxes()
 async function unpaidTask() {
   const { user } = await backend.signIn()
   const task = {
-    id: 300 + backend.table('tasks').length,
+    id: 300,
     task_no: 'T20240305000300',
     user_id: user.id,
     task_type: 2,

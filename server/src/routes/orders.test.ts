@@ -1,0 +1,182 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createDemoSession, handleApi } from '../api.ts'
+import { resetDb, table } from '../db.ts'
+import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import './index.ts'
+
+let token = ''
+
+async function call(path: string, fields: Record<string, unknown>, as = token) {
+  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
+  body.sign = encryptAndSubstring(body)
+  return handleApi({ method: 'POST', path, headers: { token: as }, body })
+}
+
+const money = () => table('users').find((u) => u.mobile === '13800138000')!.money as string
+const page = (n: number, rows = 10) => ({ page: { page: n, pageRows: rows } })
+
+async function groupRows() {
+  const r = await call('/user.order/list', { ...page(1, 50), status: [0, 1, 4, -2] })
+  return (r.data as any).list.filter((row: any) => row.group_id)
+}
+
+beforeEach(() => {
+  resetDb()
+  token = createDemoSession('13800138000').token
+})
+
+describe('the demo account sees orders of every kind', () => {
+  it('package rows in each status, in shop 1, paged by 10', async () => {
+    const all = await call('/user.order/list', { ...page(1), status: [0, 1, 4, -2] })
+    const data = all.data as any
+    expect(data.list).toHaveLength(10)
+    expect(data.page.totalPage).toBe(Math.ceil(data.page.totalRows / 10))
+    const p2 = await call('/user.order/list', { ...page(2), status: [0, 1, 4, -2] })
+    const rows = [...data.list, ...(p2.data as any).list]
+    expect(rows).toHaveLength(data.page.totalRows)
+    expect(new Set(rows.map((r: any) => r.status))).toEqual(new Set([0, 1, 4, -2]))
+    expect(rows.every((r: any) => r.shop_name === '星光派对KTV(南湖店)')).toBe(true)
+    for (const s of [0, 1, 4, -2]) {
+      const one = await call('/user.order/list', { ...page(1, 50), status: [s] })
+      expect((one.data as any).list.length).toBeGreaterThan(0)
+      expect((one.data as any).list.every((r: any) => r.status === s)).toBe(true)
+    }
+  })
+
+  it('assistant orders with technician 1 in every status, tasks with technician 1 applying', async () => {
+    const r = await call('/user/server/list', { ...page(1, 50), status: [0, 1, 2, 3, 4, 5, 6, 7, 8] })
+    const list = (r.data as any).list
+    expect(new Set(list.map((o: any) => o.status))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 8]))
+    expect(list.every((o: any) => o.tech.id === 1)).toBe(true)
+    const t = await call('/user/task/task_list', page(1, 100))
+    const tasks = (t.data as any).list
+    expect(new Set(tasks.map((x: any) => x.status))).toEqual(new Set([0, 1, 4, 5]))
+    expect(tasks.some((x: any) => x.technicians.some((a: any) => a.id === 1))).toBe(true)
+  })
+
+  it('another user sees none of them', async () => {
+    const other = createDemoSession().token
+    const r = await call('/user.order/list', { ...page(1), status: [0, 1, 4, -2] }, other)
+    expect((r.data as any).list).toEqual([])
+    const g = (await groupRows())[0]
+    const d = await call('/user/group/detail', { pay_order_id: g.id }, other)
+    expect(d.code).toBe(0)
+  })
+})
+
+describe('tasks', () => {
+  async function fixedTask() {
+    const t = await call('/user/task/task_list', page(1, 100))
+    return (t.data as any).list.find((x: any) => x.task_type === 2 && x.status === 1)
+  }
+
+  it('agree fills the places, then closing a fixed-price task makes the assistants orders', async () => {
+    const task = await fixedTask()
+    const open = task.technicians.find((a: any) => a.teTaskStatus === 0)
+    expect((await call('/user/task/agree_task', { teTaskId: open.teTaskId, status: 1 })).code).toBe(1)
+    const finish = await call('/user/task/finish_task', { task_id: task.id })
+    expect(finish.code).toBe(1)
+    expect((finish.data as any).status).not.toBe(0)
+    const orders = table('tech_orders').filter((o) => o.task_id === task.id)
+    expect(orders.map((o) => o.te_id).sort()).toEqual(task.technicians.map((a: any) => a.id).sort())
+    expect(orders.every((o) => o.payment === '88.00')).toBe(true)
+  })
+
+  it('closing early gives back the places not taken; a bidding task asks for its bids', async () => {
+    const task = await fixedTask()
+    const before = money()
+    await call('/user/task/finish_task', { task_id: task.id })
+    // one of two places taken at 88.00: 88.00 back
+    expect(Number(money()) * 100 - Number(before) * 100).toBe(8800)
+    const t = await call('/user/task/task_list', page(1, 100))
+    const bidding = (t.data as any).list.find((x: any) => x.task_type === 1 && x.status === 1)
+    const r = await call('/user/task/finish_task', { task_id: bidding.id })
+    expect(r.data).toMatchObject({ status: 0, total_money: '120.00' })
+  })
+
+  it('refuses an agree beyond the head count and a cancel of a done task', async () => {
+    const task = await fixedTask()
+    const open = task.technicians.find((a: any) => a.teTaskStatus === 0)
+    await call('/user/task/agree_task', { teTaskId: open.teTaskId, status: 1 })
+    await call('/user/task/agree_task', { teTaskId: open.teTaskId, status: 0 })
+    expect((await call('/user/task/agree_task', { teTaskId: open.teTaskId, status: 1 })).code).toBe(1)
+    const t = await call('/user/task/task_list', page(1, 100))
+    const done = (t.data as any).list.find((x: any) => x.status === 4)
+    expect((await call('/user/task/cancel_task', { id: done.id })).code).toBe(0)
+  })
+
+  it('a paid cancel returns the money to the wallet', async () => {
+    const task = await fixedTask()
+    const before = money()
+    expect((await call('/user/task/cancel_task', { id: task.id })).code).toBe(1)
+    expect(Math.round((Number(money()) - Number(before)) * 100)).toBe(17600)
+    expect((await call('/user/task/cancel_task', { id: task.id })).code).toBe(0)
+  })
+})
+
+describe('groups', () => {
+  const byState = async (status: string, type?: string) =>
+    (await groupRows()).find((r: any) => r.group.status === status && (!type || r.group.type === type) && r.group.user_type === 1)
+
+  it('the detail answers for the row id, the refund quote and cancel give the share back once', async () => {
+    const row = await byState('1', '2')
+    const d = await call('/user/group/detail', { pay_order_id: row.id })
+    expect(d.code).toBe(1)
+    expect((d.data as any).group.id).toBe(row.group_id)
+    const quote = await call('/user/group/refund_details', { group_id: row.group_id })
+    const amount = (quote.data as any).amount
+    expect(Number(amount)).toBeGreaterThan(0)
+    const before = money()
+    expect((await call('/user/group/cancel_group', { group_id: row.group_id })).code).toBe(1)
+    expect(Math.round((Number(money()) - Number(before)) * 100)).toBe(Math.round(Number(amount) * 100))
+    expect((await call('/user/group/cancel_group', { group_id: row.group_id })).code).toBe(0)
+    expect(((await call('/user/group/refund_details', { group_id: row.group_id })).data as any).amount).toBe(amount)
+    // the friends' shares went back to them too
+    const shares = table('pay_orders').filter((p) => p.kind === 'group' && p.ref.group_id === row.group_id)
+    expect(shares.every((p) => p.refunded)).toBe(true)
+  })
+
+  it.each([
+    ['0', 400],
+    ['05', 400],
+    ['2.5', 400],
+    ['', 400],
+    ['1', 400],
+  ])('a head count of "%s" is refused', async (n) => {
+    const row = await byState('0')
+    const r = await call('/user/group/update_number', { group_id: row.group_id, number: n })
+    expect(r.code).toBe(0)
+  })
+
+  it('a head count change reprices the shares', async () => {
+    const row = await byState('0')
+    const r = await call('/user/group/update_number', { group_id: row.group_id, number: 5 })
+    expect(r.code).toBe(1)
+    const g = table('groups').find((x) => x.id === row.group_id)!
+    expect(g.number).toBe(5)
+    const total = Math.round(Number(g.total_money) * 100)
+    expect(Math.round(Number(g.price) * 100)).toBe(Math.floor(total / 5))
+  })
+
+  it('finishing early quotes the missing shares and asks the organizer to top up', async () => {
+    const row = await byState('1', '2')
+    const q = await call('/user/group/query_difference', { group_id: row.group_id })
+    const g = table('groups').find((x) => x.id === row.group_id)!
+    const total = Math.round(Number(g.total_money) * 100)
+    const each = Math.floor(total / 4)
+    expect(Math.round(Number((q.data as any).$remaining_money) * 100)).toBe(total - 3 * each)
+    const f = await call('/user/group/finished', { group_id: row.group_id })
+    expect((f.data as any).$remaining_money).toBe((q.data as any).$remaining_money)
+    expect(table('group_users').find((m) => m.id === (f.data as any).group_user_id)!.topup).toBe(true)
+  })
+
+  it('a join adds a member who owes a share; the organizer cannot join', async () => {
+    const row = await byState('1', '1')
+    const other = createDemoSession().token
+    const r = await call('/user/group/add_group', { group_id: row.group_id }, other)
+    expect(r.code).toBe(1)
+    expect(Number((r.data as any).price)).toBeGreaterThan(0)
+    expect(table('group_users').filter((m) => m.group_id === row.group_id && !m.topup)).toHaveLength(2)
+    expect((await call('/user/group/add_group', { group_id: row.group_id })).code).toBe(0)
+  })
+})
