@@ -164,7 +164,7 @@ const rows: Row[] = [
   r('techniciansTaskApi', 'updatePrice', { teTaskId: 1, price: '8' }, '/technicians/task/update_price'),
   r('techniciansTaskApi', 'cancelTask', { id: 1 }, '/technicians/task/cancel_task'),
   // assistant orders
-  r('techniciansOrderApi', 'getOrderList', { page, order_no: '', mobile: '', status: [1] }, '/technicians.order/list'),
+  r('techniciansOrderApi', 'getOrderList', { page, status: [1] }, '/technicians.order/list'),
   r('techniciansOrderApi', 'getOrderDetail', { tech_order_id: 6 }, '/technicians.order/detail'),
   r('techniciansOrderApi', 'acceptOrder', { tech_order_id: 6 }, '/technicians.order/accept'),
   r('techniciansOrderApi', 'rejectOrder', { tech_order_id: 6, remark: 'busy' }, '/technicians.order/reject'),

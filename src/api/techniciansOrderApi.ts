@@ -3,16 +3,16 @@ import { post } from '@/utils/request'
 import type {
   Paged,
   TechOrderAssistantDetail,
-  TechOrderAssistantListQuery,
   TechOrderAssistantRow,
   TechOrderCheckIn,
+  TechOrderListQuery,
   TechOrderRef,
   TechOrderRemark,
 } from './types'
 
 const withToken = { login: true }
 
-export const getOrderList = (body: TechOrderAssistantListQuery) => post<Paged<TechOrderAssistantRow>>('/technicians.order/list', body, withToken)
+export const getOrderList = (body: TechOrderListQuery) => post<Paged<TechOrderAssistantRow>>('/technicians.order/list', body, withToken)
 export const getOrderDetail = (body: TechOrderRef) => post<TechOrderAssistantDetail>('/technicians.order/detail', body, withToken)
 export const acceptOrder = (body: TechOrderRef) => post<unknown>('/technicians.order/accept', body, withToken)
 export const rejectOrder = (body: TechOrderRemark) => post<unknown>('/technicians.order/reject', body, withToken)

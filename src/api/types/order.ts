@@ -475,11 +475,6 @@ export interface TechOrderListQuery {
   status: number[]
 }
 
-export interface TechOrderAssistantListQuery extends TechOrderListQuery {
-  order_no: string
-  mobile: string
-}
-
 export interface TechOrderRef {
   tech_order_id: number | string
 }

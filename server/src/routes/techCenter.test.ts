@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createDemoSession, handleApi } from '../api.ts'
+import { resetDb, table } from '../db.ts'
+import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import './index.ts'
+
+type Row = Record<string, any>
+let token = ''
+
+async function call(path: string, fields?: Row): Promise<any> {
+  let body: Row | null = null
+  if (fields) {
+    body = { ...fields, time: Math.round(Date.now() / 1000) }
+    body.sign = encryptAndSubstring(body)
+  }
+  const env = await handleApi({ method: 'POST', path, headers: { token }, body })
+  if (env.code !== 1) throw new Error(env.msg)
+  return env.data
+}
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => '',
+    (e: Error) => e.message,
+  )
+const as = (mobile?: string) => (token = createDemoSession(mobile).token)
+const USER = '13800138000'
+const ASSISTANT = '13800138002'
+
+/** The demo user books 小雨 (technician 1) and pays from the wallet; gives the order id. */
+async function bookAndPay(): Promise<number> {
+  as(USER)
+  const created = await call('/user.server/create', {
+    te_id: 1,
+    num: 1,
+    serve_id: 1,
+    address: {
+      name: '张三',
+      mobile: '13900000001',
+      address_main: '浙江省嘉兴市南湖区',
+      address_detail: '中山东路1188号',
+      lat: 30.7473,
+      lng: 120.7555,
+    },
+    order_pay_type: 'money',
+    method: 'app',
+    appointed_time: '2025-03-02',
+    remark: '早点到',
+  })
+  await call('/user.server/paying', { pay_order_id: created.pay_order_id, order_pay_type: 'money' })
+  return table('tech_orders').find((o) => o.pay_order_id === created.pay_order_id)!.id
+}
+
+function upload(): string {
+  const path = `/uploads/test-${table('uploads').length + 1}.png`
+  table('uploads').push({ id: table('uploads').length + 1, path, type: 'image/png', data: Buffer.from('x') })
+  return path
+}
+
+beforeEach(() => {
+  resetDb()
+  token = ''
+})
+
+describe('assistant orders in the shared world', () => {
+  it('a paid booking of 小雨 is an order of the assistant demo account, by tab', async () => {
+    const id = await bookAndPay()
+    as(ASSISTANT)
+    const waiting = await call('/technicians.order/list', { page: { page: 1, pageRows: 10 }, status: [1] })
+    expect(waiting.list.map((o: Row) => o.id)).toContain(id)
+    const row = waiting.list.find((o: Row) => o.id === id)
+    expect(row).toMatchObject({ status: 1, status_str: '待接单', user: { mobile: USER }, remark: '早点到' })
+    expect(row.serve[0]).toMatchObject({ name: 'KTV唱歌', price: '88.00' })
+    expect(Number(row.price)).toBeGreaterThanOrEqual(88)
+    const later = await call('/technicians.order/list', { page: { page: 1, pageRows: 10 }, status: [2, 3, 8] })
+    expect(later.list.map((o: Row) => o.id)).not.toContain(id)
+    expect(waiting.page.totalPage).toBe(Math.ceil(waiting.page.totalRows / 10))
+  })
+
+  it('walks 1 → 8 → 2 → 3 → 4 → 5 with one event per step and the check-in photo of that step', async () => {
+    const id = await bookAndPay()
+    as(ASSISTANT)
+    const ref = { tech_order_id: id }
+    await call('/technicians.order/accept', ref)
+    await call('/technicians.order/depart', { ...ref, remark: '南湖区A路' })
+    const arrivePhoto = upload()
+    await call('/technicians.order/arrive', { ...ref, remark: '南湖区B路', image: arrivePhoto })
+    await call('/technicians.order/start', ref)
+    const finishPhoto = upload()
+    await call('/technicians.order/finish', { ...ref, remark: '南湖区C路', image: finishPhoto })
+    const detail = await call('/technicians.order/detail', ref)
+    expect(detail.order).toMatchObject({ status: 5, status_str: '已完成' })
+    expect(detail.event.map((e: Row) => e.status_str)).toEqual(['已接单', '已出发', '已到达', '开始服务', '服务完成'])
+    expect(detail.event.map((e: Row) => e.remark)).toEqual(['', '南湖区A路', '南湖区B路', '', '南湖区C路'])
+    expect(detail.event[2].image).toMatch(new RegExp(arrivePhoto.replace('.', '\\.') + '$'))
+    expect(detail.event[4].image).toMatch(new RegExp(finishPhoto.replace('.', '\\.') + '$'))
+    expect(detail.event[0].create_time_str).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(detail.order_address).toMatchObject({ name: '张三', lat: 30.7473, lng: 120.7555 })
+    expect(detail.pay).toMatchObject({ order_pay_type_str: '钱包支付' })
+    expect(detail.user).toMatchObject({ mobile: USER })
+    // the earnings follow the finished service
+    const home = await call('/technicians.home/info')
+    expect(home.wallet.money).toBe(detail.pay.total_money)
+    // the customer is blocked once, however often it is asked
+    await call('/technicians.blacklist/add', ref)
+    await call('/technicians.blacklist/add', ref)
+    expect(table('tech_blacklist')).toHaveLength(1)
+  })
+
+  it('refuses steps out of order, check-ins without a photo of ours, and other assistants', async () => {
+    const id = await bookAndPay()
+    as(ASSISTANT)
+    const ref = { tech_order_id: id }
+    expect(await failure(call('/technicians.order/start', ref))).toBe('订单状态已变更，请刷新后重试')
+    await call('/technicians.order/accept', ref)
+    expect(await failure(call('/technicians.order/accept', ref))).toBe('订单状态已变更，请刷新后重试')
+    await call('/technicians.order/depart', { ...ref, remark: '' })
+    expect(await failure(call('/technicians.order/arrive', { ...ref, remark: 'X路', image: '' }))).toBe('请拍照打卡')
+    expect(await failure(call('/technicians.order/arrive', { ...ref, remark: 'X路', image: '/uploads/made-up.png' }))).toBe(
+      '打卡照片无效，请重新拍照',
+    )
+    expect(await failure(call('/technicians.order/arrive', { ...ref, remark: '', image: upload() }))).toBe('获取定位失败')
+    // a plain user and the customer are no assistants
+    as(USER)
+    expect(await failure(call('/technicians.order/accept', ref))).toBe('您还不是达人')
+    as()
+    expect(await failure(call('/technicians.order/list', { page: { page: 1, pageRows: 10 }, status: [1] }))).toBe('您还不是达人')
+  })
+
+  it('a refusal with its reason sends a wallet payment back to the customer', async () => {
+    const id = await bookAndPay()
+    const customer = table('users').find((u) => u.mobile === USER)!
+    const before = customer.money
+    const order = table('tech_orders').find((o) => o.id === id)!
+    as(ASSISTANT)
+    expect(await failure(call('/technicians.order/reject', { tech_order_id: id, remark: '' }))).toBe('请输入拒单原因(最多50字)')
+    expect(await failure(call('/technicians.order/reject', { tech_order_id: id, remark: 'x'.repeat(51) }))).toBe('请输入拒单原因(最多50字)')
+    await call('/technicians.order/reject', { tech_order_id: id, remark: '时间冲突' })
+    expect(order.status).toBe(7)
+    const cents = (v: string) => Math.round(Number(v) * 100)
+    expect(cents(customer.money) - cents(before)).toBe(cents(order.payment))
+    expect(await failure(call('/technicians.order/reject', { tech_order_id: id, remark: '再拒' }))).toBe('订单状态已变更，请刷新后重试')
+  })
+})
+
+describe('assistant home and position', () => {
+  it('stores the reported position and the sharing state', async () => {
+    as(ASSISTANT)
+    await call('/technicians.setting/sync', { location_status: '1', lat: '30.75', lng: '120.76', address: '嘉兴市南湖区' })
+    const tech = table('technicians').find((t) => t.id === 1)!
+    expect(tech).toMatchObject({ location_status: '1', lat: 30.75, lng: 120.76, address: '嘉兴市南湖区' })
+    // switching off may come without a position: the last one stays
+    await call('/technicians.setting/sync', { location_status: '0', lat: '', lng: '', address: '' })
+    expect(tech).toMatchObject({ location_status: '0', lat: 30.75, lng: 120.76 })
+    expect(await failure(call('/technicians.setting/sync', { location_status: '1', lat: '', lng: '', address: '' }))).toBe('获取定位失败')
+    expect(await failure(call('/technicians.setting/sync', { location_status: '1', lat: '1e3', lng: '1', address: '' }))).toBe('定位参数错误')
+    const home = await call('/technicians.home/info')
+    expect(home.tech).toMatchObject({ username: '小雨', location_status: '0' })
+    expect(home.tech.lat).toBeUndefined()
+    expect(home.wallet).toEqual({ money: '0.00', worker_money: '0.00', car_money: '0.00' })
+  })
+})
