@@ -63,7 +63,6 @@ const files = {
   'assistantCenter/11.png': [icon(shapes.coin, theme), 96],
   'assistantCenter/12.png': [icon(shapes.post, '#FF8A4C'), 96],
   'assistantCenter/13.png': [icon(shapes.service, '#34C38F'), 96],
-  'assistantCenter/14.png': [icon(shapes.block, '#FF5B5B'), 96],
   'assistantCenter/15.png': [icon(shapes.star, '#FFB020'), 96],
   'assistantCenter/16.png': [icon(shapes.warn, '#4C8DFF'), 96],
   'assistantCenter/20.png': [icon(shapes.doc, '#8A7CA8'), 96],
