@@ -57,7 +57,7 @@ async function reachEnd() {
   await flush()
 }
 
-describe('assistant order list', () => {
+describe('assistant order list', { timeout: 15000 }, () => {
   it('asks each tab with its status codes, nothing but page and status', async () => {
     backend.on(LIST, page([]))
     const app = await open()

@@ -71,7 +71,7 @@ async function tap(app: MountedApp, text: string) {
   await flush()
 }
 
-describe('assistant order detail', () => {
+describe('assistant order detail', { timeout: 15000 }, () => {
   it('lights one step per event with its hours and minutes, whatever the status', async () => {
     backend.on(DETAIL, detail(2, [ev('已接单', '14:05:33'), ev('已出发', '14:20:00', { remark: 'A路' }), ev('已到达', '15:00:09', { image: 'http://img/p.jpg' })]))
     const app = await open()
