@@ -7,6 +7,7 @@ import { nextId, table, type Row } from '../db.ts'
 import { centsOf, findPayOrder, yuanOf } from './pay.ts'
 import { techOrders, technicians, techOrderStatusText, type TechnicianRow, type TechOrderRow } from './assistants.ts'
 import { tasks } from './tasks.ts'
+import { refundPayOrder } from './orders.ts'
 
 /**
  * Blocked customers, table `tech_blacklist`: { id, te_id, user_id, tech_order_id, create_time }.
@@ -198,17 +199,10 @@ function requireStatus(order: TechOrderRow, from: number): void {
   if (Number(order.status) !== from) throw new ApiError('订单状态已变更，请刷新后重试')
 }
 
-/** A refused order goes back to the customer: a wallet payment is credited at once. */
+/** A refused order goes back to the customer: what this order cost, the way it was paid. */
 function refundCustomer(order: TechOrderRow): void {
   const pay = findPayOrder(order.pay_order_id)
-  if (!pay || !pay.paid || pay.refunded) return
-  const cents = centsOf(pay.total_money) ?? 0
-  if (pay.order_pay_type === 'money') {
-    const customer = userOf(pay.user_id)
-    if (customer) customer.money = yuanOf((centsOf(customer.money ?? '0') ?? 0) + cents)
-  }
-  pay.refunded = true
-  pay.back_money = yuanOf(cents)
+  if (pay) refundPayOrder(pay, centsOf(order.payment) ?? undefined, '达人拒单')
 }
 
 function addCents(tech: TechnicianRow, field: string, cents: number): void {
