@@ -28,6 +28,9 @@ export interface PayOrder {
   verification_mobile?: string
   items_id?: number
   order_content?: string
+  /** portions redeemed and portions refunded so far (package purchases) */
+  verified_num?: number | string
+  refunded_num?: number | string
   /** refunded amount (business view) */
   back_money?: Yuan
   back_mark?: string
@@ -193,7 +196,8 @@ export interface PackageOrderRow {
 export interface PackageOrderDetail {
   pay: PayOrder
   item: {
-    id: number
+    /** the order number the business side knows the purchase by */
+    id: number | string
     /** `BusinessOrderStatus` as text: "3" shows "已退款" */
     status: Code
     items_name: string
