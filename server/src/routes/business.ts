@@ -116,9 +116,14 @@ api('/manystore/order/list', ({ body, user }) => {
   return ok({ list, page: { page, pageRows, totalRows, totalPage } })
 })
 
+/** The signed-in user's own purchase by order number (the refund result is shared with buyers). */
+function boughtOrder(user: Row | null, orderNo: unknown): PayOrderRow | undefined {
+  const no = typeof orderNo === 'string' || typeof orderNo === 'number' ? String(orderNo).trim() : ''
+  return no && user ? payOrders().find((p) => p.kind === 'package' && p.order_no === no && p.user_id === user.id) : undefined
+}
+
 api('/manystore/order/detail', ({ body, user }) => {
-  const shop = ownShop(user)
-  const row = findShopOrder(shop, body.order_no)
+  const row = boughtOrder(user, body.order_no) ?? findShopOrder(ownShop(user), body.order_no)
   const pkg = table('packages').find((p) => Number(p.id) === Number(row.items_id))
   const buyer = buyerOf(row)
   const base = orderRow(row)

@@ -109,6 +109,17 @@ describe('refund', () => {
     expect(await call('/user.order/refund', { pay_order_id: id, num: 1, notice: '' })).toMatchObject({ code: 0, msg: '订单当前状态不可退款' })
   })
 
+  it('lets the buyer read the refund of its own purchase from the business detail', async () => {
+    const id = await buy(2)
+    await call('/user.order/refund', { pay_order_id: id, num: 2, notice: '不去了' })
+    const orderNo = (await call('/user.order/detail', { pay_order_id: id })).data as any
+    const r = await call('/manystore/order/detail', { order_no: orderNo.item.id })
+    expect(r.code).toBe(1)
+    expect((r.data as any).pay).toMatchObject({ back_money: '4.02', back_mark: '不去了' })
+    const other = createDemoSession().token
+    expect((await call('/manystore/order/detail', { order_no: orderNo.item.id }, other)).code).toBe(0)
+  })
+
   it('counts redeemed portions out and closes the purchase as done', async () => {
     const id = await buy(3)
     payOrders().find((p) => p.id === id)!.verified_num = 2

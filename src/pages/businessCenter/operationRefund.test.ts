@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'
-import { held, pass, type, useOrderTest } from '@/pages/order/parts/testing'
+import { held, pass, type, unsigned, useOrderTest } from '@/pages/order/parts/testing'
 
 const { backend, texts, loading } = useOrderTest()
 
@@ -38,10 +38,7 @@ async function click(el: HTMLElement, times = 1) {
     await flush()
   }
 }
-const bodyOf = (path: string) => {
-  const { time: _t, sign: _s, ...rest } = backend.last(path)!.body
-  return rest
-}
+const bodyOf = (path: string) => unsigned(backend.last(path)?.body)
 
 describe('refund form', () => {
   it.each([

@@ -2,15 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { flush, mountApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'
-import { held, tap, useOrderTest } from './parts/testing'
+import { held, tap, unsigned, useOrderTest } from './parts/testing'
 
 const { backend, loading } = useOrderTest()
 
 const cashierData = () => JSON.parse(topPage()!.query.data!)
-const bodyOf = (path: string) => {
-  const { time: _t, sign: _s, ...rest } = backend.last(path)!.body
-  return rest
-}
+const bodyOf = (path: string) => unsigned(backend.last(path)?.body)
 
 describe('order pay page', () => {
   it('pays an unpaid package order: its amount, "余额支付" first, the chosen method to the cashier', async () => {

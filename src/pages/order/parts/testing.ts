@@ -59,6 +59,14 @@ export async function type(el: HTMLInputElement | HTMLTextAreaElement, text: str
   await flush()
 }
 
+/** A request body without its signature fields. */
+export function unsigned(body: Record<string, unknown> | null | undefined): Record<string, unknown> {
+  const rest = { ...(body ?? {}) }
+  delete rest.time
+  delete rest.sign
+  return rest
+}
+
 /** Let fake time pass, then let replies and renders finish. */
 export async function pass(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)

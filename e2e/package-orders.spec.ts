@@ -1,0 +1,81 @@
+import { createHash } from 'node:crypto'
+import { test, expect, type Page } from '@playwright/test'
+import { apiBase, freshStart, signIn, topPage, visit } from './helpers'
+import { signText } from '../src/utils/sign.ts'
+
+const DEMO_USER = '13800138000'
+
+/** A call of the demo backend with the device's session, signed as the app signs. */
+async function api(page: Page, token: string, path: string, fields: Record<string, unknown>) {
+  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
+  body.sign = createHash('md5').update(signText(body), 'utf8').digest('hex').toUpperCase().slice(8, 24)
+  const r = await page.request.post(`${apiBase}/api/${path}`, { data: body, headers: { token, version: '1.0.0' } })
+  return r.json()
+}
+
+/** The demo user on the home screen, the package cards drawn. */
+async function demoUserHome(page: Page): Promise<string> {
+  await freshStart(page)
+  const { token } = await signIn(page, DEMO_USER)
+  await page.evaluate(() => localStorage.setItem('isAgreeTxt', JSON.stringify('no')))
+  await visit(page, '/')
+  await expect(page.locator('[data-package-card]').first()).toBeVisible()
+  return token
+}
+
+const portions = (page: Page) => topPage(page).locator('.bod__portion')
+
+test('the demo user buys 3 portions, refunds 2 of them and cancels an unpaid order', async ({ page }) => {
+  const token = await demoUserHome(page)
+  const before = (await api(page, token, 'user.user/info', {})).data.money as string
+
+  // buy three portions from the wallet
+  await page.locator('[data-package-card]').first().getByRole('button', { name: '下单' }).click()
+  const checkout = topPage(page)
+  await checkout.getByRole('button', { name: '增加' }).click()
+  await checkout.getByRole('button', { name: '增加' }).click()
+  await expect(checkout.getByLabel('数量')).toHaveValue('3')
+  await checkout.getByRole('button', { name: '立即支付' }).click()
+  await expect(topPage(page)).toContainText('支付成功')
+  await topPage(page).getByRole('button', { name: '订单详情' }).click()
+
+  // the detail: three unused portions, the refund
+  await expect(portions(page)).toHaveText(['第1份未使用', '第2份未使用', '第3份未使用'])
+  const payOrderId = new URL(page.url().replace('#/', '')).searchParams.get('id')!
+  const detail = (await api(page, token, 'user.order/detail', { pay_order_id: payOrderId })).data
+  const price = detail.pay.price as string
+  await topPage(page).getByRole('button', { name: '申请退款' }).click()
+  const form = topPage(page)
+  await expect(form).toContainText('订单退款')
+  await form.locator('.van-stepper__plus').click()
+  const twice = ((Math.round(Number(price) * 100) * 2) / 100).toString()
+  await expect(form.locator('.orefund__amount')).toHaveText('¥' + twice)
+  await form.locator('textarea').fill('朋友来不了')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/order\/order/)
+
+  // the money is back in the wallet, and the detail shows the refunded portions
+  const after = (await api(page, token, 'user.user/info', {})).data.money as string
+  expect(Math.round(Number(after) * 100)).toBe(Math.round(Number(before) * 100) - Math.round(Number(price) * 100))
+  await visit(page, `/#/pages/order/businessOrderDetail?id=${payOrderId}`)
+  await expect(portions(page)).toHaveText(['第1份未使用', '第2份已退款', '第3份已退款'])
+  await expect(topPage(page).getByRole('button', { name: '申请退款' })).toBeVisible()
+
+  // a second order left unpaid is cancelled with a reason
+  const unpaid = await api(page, token, 'user.order/prePay', { items_id: detail.pay.items_id, num: 1, order_pay_type: 'wechat', method: 'app', mobile: DEMO_USER, order_content: '' })
+  const unpaidId = unpaid.data.pay_order_id
+  await visit(page, `/#/pages/order/businessOrderDetail?id=${unpaidId}`)
+  await expect(topPage(page).getByRole('button', { name: '立即支付' })).toBeVisible()
+  await visit(page, `/#/pages/order/cancelOrder?id=${unpaidId}`)
+  const cancel = topPage(page)
+  await cancel.getByRole('radio', { name: '其它' }).click()
+  await cancel.getByPlaceholder('请输入内容').fill('改天再来')
+  await cancel.getByRole('button', { name: '提 交' }).click()
+  await expect(page.getByText('取消成功')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/order\/order/)
+  const cancelled = (await api(page, token, 'user.order/detail', { pay_order_id: unpaidId })).data
+  expect(cancelled.pay.status).toBe(-2)
+  await visit(page, `/#/pages/order/businessOrderDetail?id=${unpaidId}`)
+  await expect(topPage(page).locator('.bod__status-text')).toHaveText('已取消')
+})
