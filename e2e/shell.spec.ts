@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { apiBase, freshStart, topPage, visit } from './helpers'
+import { apiBase, freshStart, signIn, topPage, visit } from './helpers'
 import { routes } from '../src/app/routes'
 
 const theme = (page: Page) =>
@@ -84,6 +84,8 @@ async function pullDown(page: Page) {
 
 test('pull-down refresh works on the routes that switch it on, and only there', async ({ page }) => {
   await freshStart(page)
+  // the address book and the two centers load only for a signed-in account
+  await signIn(page)
   const on = routes.filter((r) => r.pullDown).map((r) => r.path)
   const off = ['/pages/trends/trends', '/pages/index/city', '/pages/index/index', '/pages/assistantCenter/authentication']
   for (const r of routes.filter((x) => on.includes(x.path) || off.includes(x.path))) {
