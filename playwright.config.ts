@@ -28,7 +28,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx server/main.ts --port ${apiPort}`,
+      // the journeys need the backend's test hooks (sessions, recorder, reset)
+      command: `npx tsx server/main.ts --port ${apiPort} --test-hooks`,
       url: `${api}/__demo/requests`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { expect, type Page } from '@playwright/test'
 
 export const apiPort = Number(process.env.E2E_API_PORT ?? 8791)
@@ -14,7 +15,7 @@ export async function visit(page: Page, path: string): Promise<void> {
 
 /** A fresh seed in the demo backend and an empty device, then `path` in a new document. */
 export async function freshStart(page: Page, path = '/'): Promise<void> {
-  await page.request.post(`${apiBase}/__demo/reset`)
+  await page.request.post(`${apiBase}/__demo/reset`, { data: {} })
   await visit(page, path)
   await page.evaluate(() => localStorage.clear())
   await page.reload()
@@ -23,7 +24,11 @@ export async function freshStart(page: Page, path = '/'): Promise<void> {
 /** The top page of the stack. */
 export const topPage = (page: Page) => page.locator('.vm-page:not(.vm-page--hidden)').last()
 
-/** What the demo backend received since the last reset. */
+/** How the backend's recorder shows a token: a mark that tells tokens apart, never the token. */
+export const tokenMark = (token: string) =>
+  `[token ${createHash('sha256').update(token).digest('hex').slice(0, 12)}]`
+
+/** What the demo backend received since the last reset (passwords and codes read "[hidden]"). */
 export async function requests(page: Page): Promise<{ method: string; path: string; headers: Record<string, string>; body: any }[]> {
   const r = await page.request.get(`${apiBase}/__demo/requests`)
   return r.json()
@@ -31,7 +36,7 @@ export async function requests(page: Page): Promise<{ method: string; path: stri
 
 /** Sign a fresh demo user in (or the account with `mobile`) and store the session on the device. */
 export async function signIn(page: Page, mobile?: string): Promise<{ token: string; userinfo: any }> {
-  const r = await page.request.get(`${apiBase}/__demo/session${mobile ? `?mobile=${mobile}` : '?new=1'}`)
+  const r = await page.request.post(`${apiBase}/__demo/session`, { data: mobile ? { mobile } : {} })
   const session = await r.json()
   await page.evaluate((s) => {
     localStorage.setItem('token', JSON.stringify(s.token))

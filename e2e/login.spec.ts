@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { apiBase, freshStart, requests, topPage, visit } from './helpers'
+import { apiBase, freshStart, requests, tokenMark, topPage, visit } from './helpers'
 
 /** The code the demo backend "sent" to the phone for the event. */
 async function smsCode(page: Page, mobile: string, event: string): Promise<string> {
@@ -55,10 +55,11 @@ test('a new user registers with the SMS code, signs out, signs in with the passw
   expect(token).toBeTruthy()
   const sent = await requests(page)
   const signIn = sent.find((r) => r.path.endsWith('login/login'))!
-  expect(signIn.body).toMatchObject({ account: mobile, password: 'secret88' })
+  // the recorder keeps no password and no token
+  expect(signIn.body).toMatchObject({ account: mobile, password: '[hidden]' })
   expect(signIn.headers.token).toBeUndefined()
   const sync = sent.find((r) => r.path.endsWith('user.setting/sync'))!
-  expect(sync.headers.token).toBe(token)
+  expect(sync.headers.token).toBe(tokenMark(token as string))
   expect(sync.body.device_id).toBeTruthy()
 })
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { test, expect, type Page, type Response } from '@playwright/test'
-import { apiPort, freshStart, requests, signIn, visit } from './helpers'
+import { apiPort, freshStart, requests, signIn, tokenMark, visit } from './helpers'
 import { signText } from '../src/utils/sign.ts'
 
 const CONFIG = 'index/get_wab_show_config'
@@ -48,6 +48,6 @@ test('a signed-in device sends its token with the settings call', async ({ page 
   const reply = await configCall(page)
   expect((await reply.json()).code).toBe(1)
   const req = (await requests(page)).filter((r) => r.path === CONFIG).at(-1)!
-  expect(req.headers.token).toBe(token)
+  expect(req.headers.token).toBe(tokenMark(token))
   expect(req.body.sign).toBe(md5Sign(req.body))
 })

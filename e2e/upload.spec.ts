@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
-import { freshStart, requests, signIn } from './helpers'
+import { freshStart, requests, signIn, tokenMark } from './helpers'
 
 /** A small PNG: a colour gradient of w x h pixels. */
 function png(w: number, h: number): Buffer {
@@ -60,7 +60,7 @@ test('a picked picture is uploaded through chooseImage and shows from its fullur
   // what the backend was sent: the signed form, the file, and the token alone
   const sent = (await requests(page)).filter((r) => r.path === 'common/upload')
   expect(sent).toHaveLength(1)
-  expect(sent[0].headers.token).toBe(session.token)
+  expect(sent[0].headers.token).toBe(tokenMark(session.token))
   expect(sent[0].headers.version).toBeUndefined()
   expect(sent[0].body).toMatchObject({ category: '3', time: expect.stringMatching(/^\d{10}$/), sign: expect.stringMatching(/^[0-9A-F]{16}$/) })
   expect(sent[0].body.file.type).toMatch(/^image\//)

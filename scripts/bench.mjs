@@ -20,7 +20,7 @@ execSync(`npx vite build --outDir ${outDir} --emptyOutDir --bypass-lock`, {
 })
 
 const procs = [
-  spawn('npx', ['tsx', 'server/main.ts', '--port', String(apiPort)], { stdio: 'ignore' }),
+  spawn('npx', ['tsx', 'server/main.ts', '--port', String(apiPort), '--test-hooks'], { stdio: 'ignore' }),
   spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock'], { stdio: 'ignore' }),
 ]
 const stop = () => procs.forEach((p) => p.kill())

@@ -1,6 +1,8 @@
-import { encryptAndSubstring } from '../../src/utils/sign.ts'
+import { createHash } from 'node:crypto'
+import { signatureOf } from './sign.ts'
+import { config } from './config.ts'
 import { ApiError, fail, type Envelope } from './envelope.ts'
-import { nextId, table, type Row } from './db.ts'
+import { nextId, seed, table, type Row } from './db.ts'
 
 export interface ApiRequest {
   method: 'GET' | 'POST'
@@ -40,41 +42,110 @@ export function hasEndpoint(path: string): boolean {
   return endpoints.has(normalizePath(path))
 }
 
-/** Every request the backend saw (the latest ones), for tests that check what was sent. */
+/** The latest requests the backend saw (trimmed, secrets marked), for tests that check what was sent. */
 export const recorded: ApiRequest[] = []
-export const recorder = { enabled: true, limit: 5000 }
+export const recorder = { enabled: true, limit: 1000 }
 
-function record(req: ApiRequest): void {
+const HIDDEN = '[hidden]'
+// passwords, SMS and authorization codes: nothing of them is kept
+const SECRET_KEY = /pass(word)?|captcha|^code$|_code$|^sms/i
+const TOKEN_KEY = /token/i
+const MAX_TEXT = 500
+const MAX_ITEMS = 50
+const MAX_DEPTH = 6
+
+/** A token's mark: which token it was (so tests can tell sessions apart), never the token itself. */
+export function tokenMark(token: string | undefined): string | undefined {
+  if (token === undefined || token === '') return token
+  return `[token ${createHash('sha256').update(token).digest('hex').slice(0, 12)}]`
+}
+
+function trimmed(v: unknown, depth: number): unknown {
+  if (typeof v === 'string') return v.length > MAX_TEXT ? `${v.slice(0, MAX_TEXT)}…(${v.length})` : v
+  if (v === null || typeof v !== 'object') return v
+  if (depth >= MAX_DEPTH) return '[deep]'
+  if (Array.isArray(v)) return v.slice(0, MAX_ITEMS).map((x) => trimmed(x, depth + 1))
+  const out: Record<string, unknown> = {}
+  for (const k of Object.keys(v).slice(0, MAX_ITEMS)) {
+    const x = (v as Record<string, unknown>)[k]
+    if (SECRET_KEY.test(k) && x !== '' && x !== null && x !== undefined) out[k] = HIDDEN
+    else if (TOKEN_KEY.test(k) && typeof x === 'string') out[k] = tokenMark(x)
+    else out[k] = trimmed(x, depth + 1)
+  }
+  return out
+}
+
+/** What the recorder keeps of a request: bounded in size, passwords, codes and tokens marked. */
+export function recordOf(req: ApiRequest): ApiRequest {
+  const headers: Record<string, string | undefined> = {}
+  for (const [k, v] of Object.entries(req.headers)) headers[k] = TOKEN_KEY.test(k) ? tokenMark(v) : trimmed(v, 0) as string
+  return {
+    method: req.method,
+    path: String(trimmed(req.path, 0)),
+    headers,
+    body: req.body === null ? null : (trimmed(req.body, 0) as Record<string, any>),
+  }
+}
+
+export function record(req: ApiRequest): void {
   if (!recorder.enabled) return
-  recorded.push(structuredClone(req))
+  recorded.push(recordOf(req))
   if (recorded.length > recorder.limit) recorded.splice(0, recorded.length - recorder.limit)
 }
 
-/** Sessions: token to user id. */
+/**
+ * Sessions: rows { token, user_id, expires } of table `sessions`, found through an index by token.
+ * End them with `endSession` / `endSessionsOf` (the index is what sign-in checks).
+ */
+interface SessionRow extends Row {
+  token: string
+  user_id: number
+  expires: number
+}
+const sessionIndex = new Map<string, SessionRow>()
+seed('sessions', () => sessionIndex.clear())
+
+function dropSession(row: SessionRow): void {
+  sessionIndex.delete(row.token)
+  const t = table<SessionRow>('sessions')
+  const i = t.indexOf(row)
+  if (i !== -1) t.splice(i, 1)
+}
+
 export function userOfToken(token: string | undefined): Row | null {
   if (!token) return null
-  const s = table('sessions').find((r) => r.token === token)
+  const s = sessionIndex.get(token)
   if (!s) return null
+  if (Date.now() >= s.expires) {
+    dropSession(s)
+    return null
+  }
   return table('users').find((u) => u.id === s.user_id) ?? null
 }
 
 export function issueToken(userId: number): string {
   const token = 'tk_' + globalThis.crypto.randomUUID().replace(/-/g, '')
-  table('sessions').push({ token, user_id: userId })
+  const row: SessionRow = { token, user_id: userId, expires: Date.now() + config.sessionTtlMs }
+  sessionIndex.set(token, row)
+  table<SessionRow>('sessions').push(row)
   return token
 }
 
 export function endSession(token: string): void {
-  const t = table('sessions')
-  const i = t.findIndex((r) => r.token === token)
-  if (i !== -1) t.splice(i, 1)
+  const s = sessionIndex.get(token)
+  if (s) dropSession(s)
+}
+
+/** End every session of a user (sign-out everywhere, account deletion). */
+export function endSessionsOf(userId: number): void {
+  for (const s of [...sessionIndex.values()]) if (s.user_id === userId) dropSession(s)
 }
 
 /** A signed body carries `time` and a `sign` over the rest; a call without a body carries neither. */
 export function checkSignature(body: Record<string, any> | null): boolean {
   if (!body || Object.keys(body).length === 0) return true
   if (body.time === undefined || typeof body.sign !== 'string') return false
-  return encryptAndSubstring(body) === body.sign
+  return signatureOf(body) === body.sign
 }
 
 export async function handleApi(req: ApiRequest): Promise<Envelope> {

@@ -1,4 +1,10 @@
-/** Where the demo backend can be reached; seed pictures and upload addresses point here. */
+/**
+ * Settings of the demo backend, read from the environment (and `server/main.ts` flags).
+ *
+ * Test hooks (`/__demo/*`: sessions without a password, the request recorder, SMS codes, reset,
+ * show-config) answer only when the backend is started for tests: `--test-hooks` on the command
+ * line or `DEMO_TEST_HOOKS=1`. Journeys and the benchmark start it so; `npm start` does not.
+ */
 export const config = {
   get port(): number {
     return Number(process.env.DEMO_PORT ?? 8790)
@@ -6,6 +12,20 @@ export const config = {
   get publicUrl(): string {
     return process.env.DEMO_PUBLIC_URL ?? `http://127.0.0.1:${this.port}`
   },
+  get testHooks(): boolean {
+    return process.env.DEMO_TEST_HOOKS === '1'
+  },
+  /** largest JSON body (API and site) in bytes */
+  maxBodyBytes: 1024 * 1024,
+  /** largest upload body in bytes (the picture limit plus room for the form) */
+  maxUploadBytes: 12 * 1024 * 1024,
+  /** how long a sign-in stays valid */
+  sessionTtlMs: 7 * 24 * 60 * 60_000,
+  /** wrong passwords in a row that lock an account, and for how long */
+  loginTries: 5,
+  loginLockMs: 60_000,
+  /** component tests run the handlers in-process under fake clocks: hash on the spot there */
+  inlineHashing: false,
 }
 
 /** A generated picture served by the demo backend. */

@@ -1,7 +1,8 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http'
-import { createDemoSession, handleApi, recorded, type ApiRequest } from './api.ts'
-import { handleSite, sendJson } from './site.ts'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createDemoSession, handleApi, hasEndpoint, recorded, type ApiRequest } from './api.ts'
+import { handleSite, hasSiteRoute, isTestHook, sendJson } from './site.ts'
 import { resetDb } from './db.ts'
+import { config } from './config.ts'
 import './routes/index.ts'
 
 const CORS = {
@@ -11,76 +12,80 @@ const CORS = {
   'Access-Control-Max-Age': '600',
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = []
-  for await (const c of req) chunks.push(c as Buffer)
-  return Buffer.concat(chunks)
-}
+const UPLOAD = '/api/common/upload'
+/** JSON nested deeper than any request of the app */
+const MAX_JSON_DEPTH = 32
 
-function parseJson(buf: Buffer): any {
-  if (!buf.length) return null
-  try {
-    return JSON.parse(buf.toString('utf8'))
-  } catch {
-    return undefined
+/** A request the server refuses with an HTTP status (bad target, body too large, bad body). */
+class Refused extends Error {
+  constructor(
+    public status: number,
+    msg: string,
+  ) {
+    super(msg)
   }
 }
 
-export function createDemoServer(): Server {
-  resetDb()
-  return createServer(async (req, res) => {
-    for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v)
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204)
-      res.end()
-      return
+/** The connection went away while the body was read: nothing to answer, nothing to log. */
+class Aborted extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'])
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(new Refused(413, '请求内容过大'))
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    let done = false
+    const finish = (err: Error | null, value?: Buffer) => {
+      if (done) return
+      done = true
+      if (err) reject(err)
+      else resolve(value!)
     }
-    const url = new URL(req.url ?? '/', 'http://localhost')
-    try {
-      const raw = await readBody(req)
-      const isJson = (req.headers['content-type'] ?? '').includes('json') || raw[0] === 0x7b
-      // test hooks: what was sent, and a fresh seed
-      if (url.pathname === '/__demo/requests') return sendJson(res, recorded)
-      // journeys sign in without the screens: a fresh account (?new=1) or the one with ?mobile=
-      if (url.pathname === '/__demo/session') {
-        const { token, userinfo } = createDemoSession(url.searchParams.get('mobile') ?? undefined)
-        return sendJson(res, { token, userinfo })
+    req.on('data', (c: Buffer) => {
+      if (done) return
+      size += c.length
+      if (size > limit) {
+        chunks.length = 0
+        finish(new Refused(413, '请求内容过大'))
+        return
       }
-      if (url.pathname === '/__demo/reset') {
-        resetDb()
-        recorded.splice(0)
-        return sendJson(res, { ok: true })
-      }
-      if (url.pathname.startsWith('/api/') && url.pathname !== '/api/common/upload') {
-        const method = req.method === 'GET' ? 'GET' : 'POST'
-        let body: Record<string, any> | null
-        if (method === 'GET') {
-          const q = Object.fromEntries(url.searchParams)
-          body = Object.keys(q).length ? q : null
-          if (body && body.time !== undefined) body.time = Number(body.time)
-        } else {
-          const parsed = isJson ? parseJson(raw) : null
-          if (parsed === undefined) return sendJson(res, { code: 0, msg: '请求格式错误', data: null })
-          body = parsed
-        }
-        const apiReq: ApiRequest = {
-          method,
-          path: url.pathname.slice('/api/'.length),
-          headers: { token: header(req, 'token'), version: header(req, 'version') },
-          body,
-        }
-        return sendJson(res, await handleApi(apiReq))
-      }
-      const handled = await handleSite(req, res, url, isJson ? parseJson(raw) : raw)
-      if (!handled) {
-        res.writeHead(404, { 'Content-Type': 'text/plain' })
-        res.end('not found')
-      }
-    } catch (err) {
-      console.error('[demo] request failed', err)
-      if (!res.headersSent) sendJson(res, { code: 0, msg: '服务器错误', data: null }, 500)
-    }
+      chunks.push(c)
+    })
+    req.on('end', () => finish(null, Buffer.concat(chunks)))
+    req.on('aborted', () => finish(new Aborted()))
+    req.on('error', () => finish(new Aborted()))
+    req.on('close', () => {
+      if (!req.complete) finish(new Aborted())
+    })
   })
+}
+
+function depthOf(value: unknown): number {
+  // iterative, so a deep body cannot exhaust the stack here
+  let max = 0
+  const stack: [unknown, number][] = [[value, 1]]
+  while (stack.length) {
+    const [v, d] = stack.pop()!
+    if (v === null || typeof v !== 'object') continue
+    if (d > max) max = d
+    if (max > MAX_JSON_DEPTH) return max
+    for (const x of Object.values(v)) stack.push([x, d + 1])
+  }
+  return max
+}
+
+/** The body as JSON: null when empty, undefined when it is not JSON; too deep is refused. */
+function parseJson(buf: Buffer): any {
+  if (!buf.length) return null
+  let value: unknown
+  try {
+    value = JSON.parse(buf.toString('utf8'))
+  } catch {
+    return undefined
+  }
+  if (depthOf(value) > MAX_JSON_DEPTH) throw new Refused(400, '请求格式错误')
+  return value
 }
 
 function header(req: IncomingMessage, name: string): string | undefined {
@@ -88,3 +93,113 @@ function header(req: IncomingMessage, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v
 }
 
+/** Answer and drop the rest of the request body instead of keeping it. */
+function refuse(req: IncomingMessage, res: ServerResponse, status: number, msg: string): void {
+  if (!res.headersSent) {
+    res.setHeader('Connection', 'close')
+    sendJson(res, { code: 0, msg, data: null }, status)
+  } else res.end()
+  if (!req.complete) req.resume()
+}
+
+/** Test hooks: journeys sign in, read what was sent and start from a fresh seed. */
+async function testHook(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+  const path = url.pathname
+  if (path === '/__demo/requests') {
+    sendJson(res, recorded)
+    return true
+  }
+  if (path !== '/__demo/session' && path !== '/__demo/reset') return false
+  // these change the demo world: a JSON POST only, which a foreign page cannot send without CORS
+  if (req.method !== 'POST' || !(header(req, 'content-type') ?? '').includes('application/json')) {
+    refuse(req, res, 405, '请使用POST JSON')
+    return true
+  }
+  const body = parseJson(await readBody(req, config.maxBodyBytes))
+  if (body === undefined || (body !== null && typeof body !== 'object')) throw new Refused(400, '请求格式错误')
+  if (path === '/__demo/reset') {
+    resetDb()
+    recorded.splice(0)
+    sendJson(res, { ok: true })
+    return true
+  }
+  // a fresh account, or the one with `mobile`
+  const mobile = typeof body?.mobile === 'string' && body.mobile ? body.mobile : undefined
+  const { token, userinfo } = createDemoSession(mobile)
+  sendJson(res, { token, userinfo })
+  return true
+}
+
+async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  let url: URL
+  try {
+    url = new URL(req.url ?? '/', 'http://localhost')
+  } catch {
+    return refuse(req, res, 400, '请求地址错误')
+  }
+  const hook = isTestHook(url.pathname)
+  if (hook && !config.testHooks) return refuse(req, res, 404, 'not found')
+  // hooks answer no foreign page; everything else is called from the app's own origin
+  if (!hook) for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v)
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204)
+    res.end()
+    return
+  }
+  if (hook && (await testHook(req, res, url))) return
+
+  const isApi = url.pathname.startsWith('/api/') && url.pathname !== UPLOAD
+  if (isApi) {
+    const path = url.pathname.slice('/api/'.length)
+    if (!hasEndpoint(path)) return refuse(req, res, 200, `接口不存在: ${path.slice(0, 100)}`)
+    const method = req.method === 'GET' ? 'GET' : 'POST'
+    let body: Record<string, any> | null
+    if (method === 'GET') {
+      const q = Object.fromEntries(url.searchParams)
+      body = Object.keys(q).length ? q : null
+      if (body && body.time !== undefined) body.time = Number(body.time)
+    } else {
+      const raw = await readBody(req, config.maxBodyBytes)
+      const isJson = (header(req, 'content-type') ?? '').includes('json') || raw[0] === 0x7b
+      const parsed = isJson ? parseJson(raw) : null
+      if (parsed === undefined || (parsed !== null && (typeof parsed !== 'object' || Array.isArray(parsed))))
+        return sendJson(res, { code: 0, msg: '请求格式错误', data: null })
+      body = parsed
+    }
+    const apiReq: ApiRequest = {
+      method,
+      path,
+      headers: { token: header(req, 'token'), version: header(req, 'version') },
+      body,
+    }
+    return sendJson(res, await handleApi(apiReq))
+  }
+  if (!hasSiteRoute(url.pathname)) return refuse(req, res, 404, 'not found')
+  const raw = await readBody(req, url.pathname === UPLOAD ? config.maxUploadBytes : config.maxBodyBytes)
+  const isJson = (header(req, 'content-type') ?? '').includes('json') || raw[0] === 0x7b
+  const handled = await handleSite(req, res, url, isJson ? parseJson(raw) : raw)
+  if (!handled && !res.headersSent) {
+    res.writeHead(404, { 'Content-Type': 'text/plain' })
+    res.end('not found')
+  }
+}
+
+export function createDemoServer(): Server {
+  resetDb()
+  return createServer((req, res) => {
+    // one guard for every request: a fault answers this request and the server serves on
+    handle(req, res).catch((err: unknown) => {
+      // (a request whose body was read whole counts as destroyed too: ask the socket)
+      if (err instanceof Aborted || res.destroyed || req.socket.destroyed) {
+        req.socket.destroy()
+        return
+      }
+      if (err instanceof Refused) return refuse(req, res, err.status, err.message)
+      // a malformed "%" escape in the address is the sender's fault
+      if (err instanceof URIError) return refuse(req, res, 400, '请求地址错误')
+      console.error('[demo] request failed', req.method, String(req.url).slice(0, 200), err)
+      if (!res.headersSent) refuse(req, res, 500, '服务器错误')
+      else res.end()
+    })
+  })
+}

@@ -15,9 +15,28 @@ export function site(prefix: string, handler: SiteHandler): void {
   routes.push({ prefix, handler })
 }
 
+const matches = (pathname: string, prefix: string) =>
+  pathname === prefix || pathname.startsWith(prefix.endsWith('/') ? prefix : prefix + '/')
+
+/** Whether any site route could answer the path (the body of others is never read). */
+export function hasSiteRoute(pathname: string): boolean {
+  return routes.some((r) => matches(pathname, r.prefix))
+}
+
+/** The simulated payment provider is part of the demo itself; everything else here is for tests. */
+const DEMO_PROVIDER = '/__demo/provider/'
+
+/**
+ * Test hooks live under "/__demo/" (register them with `site` as usual): they answer only when
+ * the backend runs with its test flag (config.testHooks) and send no CORS headers.
+ */
+export function isTestHook(pathname: string): boolean {
+  return (pathname === '/__demo' || pathname.startsWith('/__demo/')) && !pathname.startsWith(DEMO_PROVIDER)
+}
+
 export async function handleSite(req: IncomingMessage, res: ServerResponse, url: URL, body: any): Promise<boolean> {
   for (const r of routes) {
-    if (url.pathname === r.prefix || url.pathname.startsWith(r.prefix.endsWith('/') ? r.prefix : r.prefix + '/')) {
+    if (matches(url.pathname, r.prefix)) {
       const done = await r.handler(req, res, url, body)
       if (done !== false) return true
     }

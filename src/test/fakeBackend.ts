@@ -131,16 +131,19 @@ interface Server {
   resetDb(): void
   table(name: string): Row[]
   handleSite(req: unknown, res: unknown, url: URL, body: unknown): Promise<boolean>
+  config: { inlineHashing: boolean }
 }
 
 let server: Server | null = null
 async function loadServer(): Promise<Server> {
   if (server) return server
-  const files = ['api.ts', 'db.ts', 'site.ts', 'routes/index.ts'].map(
+  const files = ['api.ts', 'db.ts', 'site.ts', 'config.ts', 'routes/index.ts'].map(
     (f) => `../../server/src/${f}`,
   )
   const mods = await Promise.all(files.map((f) => import(/* @vite-ignore */ f)))
   server = Object.assign({}, ...mods) as Server
+  // the handlers run under the tests' fake clocks: no hashing off the event loop here
+  server.config.inlineHashing = true
   return server
 }
 

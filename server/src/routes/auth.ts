@@ -1,7 +1,8 @@
 // Sign-in, SMS codes, registration, device sync, the WeChat sign-in add-on and the agreements.
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import { api, checkSignature, issueToken, userOfToken } from '../api.ts'
+import { config } from '../config.ts'
 import { ApiError, fail, ok, type Envelope } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
 import { sendJson, site } from '../site.ts'
@@ -13,20 +14,27 @@ export const DEMO_BUSINESS_MOBILE = '13800138001'
 /** The assistant account: the first seeded assistant (same demo password). */
 export const DEMO_ASSISTANT_MOBILE = '13800138002'
 
+// off the event loop: one sign-in must not hold up everyone else's requests
+const scryptAsync = (password: string, salt: string, length: number) =>
+  config.inlineHashing
+    ? Promise.resolve(scryptSync(password, salt, length))
+    : new Promise<Buffer>((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))))
+
 /** Password hashes: scrypt with a salt of their own, "scrypt$salt$hash" (hex). */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16).toString('hex')
-  return `scrypt$${salt}$${scryptSync(password, salt, 32).toString('hex')}`
+  return `scrypt$${salt}$${(await scryptAsync(password, salt, 32)).toString('hex')}`
 }
 
-export function checkPassword(password: string, stored: unknown): boolean {
-  if (typeof stored !== 'string') return false
-  const [kind, salt, hash] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !hash) return false
-  const want = Buffer.from(hash, 'hex')
-  const got = scryptSync(password, salt, want.length)
-  return got.length === want.length && timingSafeEqual(got, want)
+export async function checkPassword(password: string, stored: unknown): Promise<boolean> {
+  // an unknown account costs one hash as well, so the answer's timing tells nothing
+  const [kind, salt, hash] = typeof stored === 'string' ? stored.split('$') : []
+  const known = kind === 'scrypt' && !!salt && !!hash
+  const want = known ? Buffer.from(hash!, 'hex') : Buffer.alloc(32)
+  const got = await scryptAsync(password, known ? salt! : DECOY_SALT, want.length)
+  return known && got.length === want.length && timingSafeEqual(got, want)
 }
+const DECOY_SALT = randomBytes(16).toString('hex')
 
 // the demo password, hashed
 const DEMO_PASSWORD_HASH =
@@ -138,14 +146,47 @@ function useSmsCode(mobile: string, event: string, given: unknown): void {
 
 // --- sign-in and registration ------------------------------------------------------------
 
+// --- wrong passwords: a run of them locks the account for a while ---
+
+interface LoginTries extends Row {
+  account: string
+  wrong: number
+  locked_until: number
+}
+
+const LOCKED_MSG = () => `密码错误次数过多，请${Math.ceil(config.loginLockMs / 60_000)}分钟后再试`
+
+function triesOf(account: string): LoginTries {
+  const list = table<LoginTries>('login_tries')
+  let t = list.find((r) => r.account === account)
+  if (!t) {
+    t = { account, wrong: 0, locked_until: 0 }
+    list.push(t)
+  }
+  return t
+}
+
 api(
   '/login/login',
-  ({ body }) => {
-    const account = text(body.account)
-    const password = typeof body.password === 'string' ? body.password : ''
+  async ({ body }) => {
+    const account = text(body.account).slice(0, 64)
+    const password = typeof body.password === 'string' ? body.password.slice(0, 128) : ''
     if (!account || !password) return fail('请输入账号和密码')
+    const tries = triesOf(account)
+    const now = Date.now()
+    if (tries.locked_until > now) return fail(LOCKED_MSG())
+    if (tries.locked_until) Object.assign(tries, { wrong: 0, locked_until: 0 })
     const user = findByMobile(account)
-    if (!user || !checkPassword(password, user.password)) return fail('账号或密码错误')
+    const good = await checkPassword(password, user?.password)
+    if (!user || !good) {
+      tries.wrong += 1
+      if (tries.wrong >= config.loginTries) {
+        tries.locked_until = now + config.loginLockMs
+        return fail(LOCKED_MSG())
+      }
+      return fail('账号或密码错误')
+    }
+    tries.wrong = 0
     return ok({ userinfo: userinfo(user) }, '登录成功')
   },
   { auth: false },
@@ -165,18 +206,21 @@ api(
 
 api(
   '/login/register',
-  ({ body }) => {
+  async ({ body }) => {
     const mobile = requirePhone(body.mobile)
     const password = typeof body.password === 'string' ? body.password : ''
     if (password.length < 6) return fail('密码不能小于6位')
     if (password.length > 64) return fail('密码过长')
     if (findByMobile(mobile)) return fail('该手机号已注册')
     useSmsCode(mobile, 'register', body.code)
+    const password_hash = await hashPassword(password)
+    // the number may have been taken while the hash was worked out
+    if (findByMobile(mobile)) return fail('该手机号已注册')
     const user = {
       id: nextId('users', 1000),
       mobile,
       nickname: `用户${mobile.slice(-4)}`,
-      password: hashPassword(password),
+      password: password_hash,
       avatar: '',
       money: '0.00',
       shop_status: '3',
@@ -230,12 +274,20 @@ interface WechatState extends Row {
 }
 
 /**
- * Which WeChat account an authorization code stands for. The demo cannot ask WeChat: it takes the
- * simulated sign-in's codes ("sim_...") as the simulated account, and no other code.
+ * Which WeChat account an authorization code stands for. The demo cannot ask WeChat: each code of
+ * the simulated sign-in ("sim_...") stands for a simulated WeChat identity of its own; no other
+ * code is taken.
  */
 function accountOfCode(code: string): Row | undefined {
   if (!/^sim_[A-Za-z0-9]{1,64}$/.test(code)) return undefined
-  return table('wechat_accounts').find((a) => a.openid === DEMO_WECHAT_OPENID)
+  const openid = 'o_sim_' + createHash('sha256').update(code).digest('hex').slice(0, 24)
+  const accounts = table('wechat_accounts')
+  let account = accounts.find((a) => a.openid === openid)
+  if (!account) {
+    account = { openid, nickname: '微信用户', user_id: null }
+    accounts.push(account)
+  }
+  return account
 }
 
 function takeState(value: unknown): WechatState {

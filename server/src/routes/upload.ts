@@ -1,10 +1,10 @@
 import type { IncomingMessage } from 'node:http'
 import { site, sendJson } from '../site.ts'
-import { recorded, recorder, userOfToken } from '../api.ts'
+import { record, userOfToken } from '../api.ts'
 import { fail, ok } from '../envelope.ts'
 import { config } from '../config.ts'
 import { nextId, table } from '../db.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import { signatureOf } from '../sign.ts'
 
 export interface MultipartFile {
   field: string
@@ -82,20 +82,18 @@ site('/api/common/upload', (req, res, _url, body) => {
   const raw: Buffer = Buffer.isBuffer(body) ? body : Buffer.alloc(0)
   const form = parseMultipart(raw, header(req, 'content-type'))
   const token = header(req, 'token') ?? ''
-  if (recorder.enabled) {
-    const file = form?.files.find((f) => f.field === 'file')
-    recorded.push({
-      method: 'POST',
-      path: 'common/upload',
-      headers: { token: header(req, 'token'), version: header(req, 'version') },
-      body: form ? { ...form.fields, file: file ? { filename: file.filename, type: file.type, size: file.data.length } : null } : null,
-    })
-  }
+  const sent = form?.files.find((f) => f.field === 'file')
+  record({
+    method: 'POST',
+    path: 'common/upload',
+    headers: { token: header(req, 'token'), version: header(req, 'version') },
+    body: form ? { ...form.fields, file: sent ? { filename: sent.filename, type: sent.type, size: sent.data.length } : null } : null,
+  })
   if (!form) return sendJson(res, fail('请求格式错误'))
   // the signed form: {category, time} under sign; the photo check-in sends neither time nor sign
   const { category, time, sign } = form.fields
   if (time !== undefined || sign !== undefined) {
-    if (!time || !sign || encryptAndSubstring({ category, time }) !== sign) return sendJson(res, fail('签名错误'))
+    if (!time || !sign || signatureOf({ category, time }) !== sign) return sendJson(res, fail('签名错误'))
   }
   if (!userOfToken(token)) return sendJson(res, fail('请先登录', 401))
   const file = form.files.find((f) => f.field === 'file')

@@ -230,6 +230,8 @@ describe('SMS code and SMS sign-in', () => {
 
 describe('WeChat sign-in', () => {
   const addon = (op: string) => `/addons/onelogin/wechat/${op}`
+  // the backend's simulated WeChat identity of that code: 'o_sim_' + sha256('sim_abc123') cut to 24
+  const SIM_OPENID = 'o_sim_7191548ce4b9b181369709fb'
   const authorize = (code = 'sim_abc123') => setPlatformForTest({ wechatAuth: { login: async () => ({ code }) } })
 
   async function tapWechat(): Promise<Screen> {
@@ -256,7 +258,7 @@ describe('WeChat sign-in', () => {
       expect(r.headers.token).toBeUndefined()
       expect(r.headers.version).toBeUndefined()
     }
-    expect(getStorageSync('wxopenid')).toBe('o_demo_wechat_0001')
+    expect(getStorageSync('wxopenid')).toBe(SIM_OPENID)
     expect(getStorageSync('token')).toBe('')
     expect(lastToast()).toBe('微信授权成功')
     expect(backend.requestsTo(addon('getUserInfo'))).toHaveLength(0)
@@ -270,10 +272,10 @@ describe('WeChat sign-in', () => {
     fakeClock()
     authorize()
     const demo = backend.table('users').find((u) => u.mobile === DEMO.mobile)!
-    backend.table('wechat_accounts')[0]!.user_id = demo.id
+    backend.table('wechat_accounts').push({ openid: SIM_OPENID, nickname: '微信用户', user_id: demo.id })
     const s = await tapWechat()
     const info = backend.last(addon('getUserInfo'))!
-    expect(info.body).toMatchObject({ openid: 'o_demo_wechat_0001', state: expect.any(String) })
+    expect(info.body).toMatchObject({ openid: SIM_OPENID, state: expect.any(String) })
     expect(lastToast()).toBe('登录成功')
     expect(getStorageSync('userinfo').mobile).toBe(DEMO.mobile)
     expect(getStorageSync('token')).toBe(getStorageSync('userinfo').token)
@@ -296,7 +298,7 @@ describe('WeChat sign-in', () => {
   ])('when %s the screen says so, signs nobody in and stays', async (_, op, answer, message) => {
     fakeClock()
     authorize()
-    backend.table('wechat_accounts')[0]!.user_id = backend.table('users')[0]!.id
+    backend.table('wechat_accounts').push({ openid: SIM_OPENID, nickname: '微信用户', user_id: backend.table('users')[0]!.id })
     backend.on(addon(op), answer)
     const s = await tapWechat()
     expect(lastToast()).toBe(message ?? undefined)
