@@ -19,6 +19,7 @@ import {
   usePageEvents,
   usePageTimers,
 } from '@/platform'
+import { simulatedWeChatAuth } from './providers'
 import { resetEventBus } from './events'
 import { createPage, PAGE_KEY } from '@/app/page'
 import { findRoute } from '@/app/routes'
@@ -233,6 +234,23 @@ describe('page-owned listeners and timers', () => {
     timers.clear(handle)
     vi.advanceTimersByTime(1000)
     expect(fired).not.toHaveBeenCalled()
+  })
+})
+
+describe('simulated WeChat sign-in', () => {
+  it('stands for one identity per browser: the same code again here, another after a clean device', async () => {
+    const signIn = async () => {
+      // the last sheet fades out first
+      await vi.waitFor(() => expect(document.querySelector('.vm-sim-sheet')).toBeNull(), { timeout: 2000 })
+      const asked = simulatedWeChatAuth.login()
+      await tapIn('.vm-sim-sheet', '允许')
+      return (await asked).code
+    }
+    const first = await signIn()
+    expect(first).toMatch(/^sim_[a-z0-9]{10,}$/)
+    expect(await signIn()).toBe(first)
+    localStorage.clear()
+    expect(await signIn()).not.toBe(first)
   })
 })
 

@@ -13,12 +13,15 @@
  *   reply whose JSON has no `ok: false` counts as paid and resolves; anything else rejects
  *   'fail'. "取消" rejects 'cancel'.
  * - share: "发送" resolves, "取消" rejects 'cancel'.
- * - WeChat sign-in: "允许" resolves {code: "sim_<random>"}, "取消" rejects 'cancel'.
+ * - WeChat sign-in: "允许" resolves {code: "sim_<id>"}, "取消" rejects 'cancel'. The id is this
+ *   browser's own simulated WeChat identity (kept under "simWechatId"), so a later sign-in here
+ *   is the same WeChat user and another browser is another one.
  */
 import { registerPlugin } from '@capacitor/core'
 import { settings } from '@/app/settings'
 import { PlatformError, fromPluginError } from './errors'
 import { mountOverlay } from './overlay'
+import { getStorageSync, setStorageSync } from './storage'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -174,6 +177,11 @@ export const simulatedWeChatAuth: WeChatAuthService = {
       confirmText: '允许',
       confirm: async () => {},
     })
-    return { code: 'sim_' + Math.random().toString(36).slice(2, 12) }
+    let id = getStorageSync('simWechatId')
+    if (typeof id !== 'string' || !/^[a-z0-9]{10,32}$/.test(id)) {
+      id = Math.random().toString(36).slice(2, 12).padEnd(10, '0')
+      setStorageSync('simWechatId', id)
+    }
+    return { code: 'sim_' + id }
   },
 }

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createDemoSession, handleApi } from '../api.ts'
+import { resetDb } from '../db.ts'
+import { handleSite } from '../site.ts'
+import { config } from '../config.ts'
+import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import './index.ts'
+
+const signed = (fields: Record<string, unknown>) => {
+  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
+  body.sign = encryptAndSubstring(body)
+  return body
+}
+const call = (path: string, fields: Record<string, unknown>, token = '') =>
+  handleApi({ method: 'POST', path, headers: { token }, body: signed(fields) })
+const login = (account: string, password: string) => call('/login/login', { account, password })
+
+beforeEach(() => resetDb())
+afterEach(() => vi.useRealTimers())
+
+describe('password sign-in', () => {
+  it('locks an account after 5 wrong tries for a minute, with a message', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 0; i < 4; i++) expect((await login('13800138000', 'wrong')).msg).toBe('账号或密码错误')
+    expect(await login('13800138000', 'wrong')).toMatchObject({ code: 0, msg: '密码错误次数过多，请1分钟后再试' })
+    // while locked even the right password is refused; another account is not touched
+    expect((await login('13800138000', 'vemora123')).msg).toBe('密码错误次数过多，请1分钟后再试')
+    expect((await login('13800138001', 'vemora123')).code).toBe(1)
+    vi.advanceTimersByTime(config.loginLockMs + 1)
+    expect((await login('13800138000', 'vemora123')).code).toBe(1)
+  })
+
+  it('hashes off the event loop: a try hands the process back at once', async () => {
+    const t0 = performance.now()
+    const pending = login('13800138000', 'wrong')
+    expect(performance.now() - t0).toBeLessThan(15)
+    expect((await pending).msg).toBe('账号或密码错误')
+  })
+
+  it('takes as long for an unknown account as for a known one', async () => {
+    const time = async (account: string) => {
+      const t0 = performance.now()
+      for (let i = 0; i < 3; i++) await login(account, 'wrong')
+      return performance.now() - t0
+    }
+    const known = await time('13800138000')
+    const unknown = await time('13900000000')
+    expect(unknown).toBeGreaterThan(known * 0.5)
+  })
+})
+
+describe('sessions', () => {
+  it('expire after the set time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { token } = createDemoSession()
+    expect((await call('/user.setting/sync', { platform: 'web', device_id: 'd1' }, token)).code).toBe(1)
+    vi.advanceTimersByTime(config.sessionTtlMs)
+    expect((await call('/user.setting/sync', { platform: 'web', device_id: 'd1' }, token)).code).toBe(401)
+  })
+})
+
+describe('simulated WeChat sign-in', () => {
+  async function site(op: string, fields: Record<string, unknown>): Promise<any> {
+    let text = ''
+    const res = { setHeader() {}, writeHead() {}, end: (t: string) => (text = t) }
+    const url = new URL(`http://demo/addons/onelogin/wechat/${op}`)
+    await handleSite({ method: 'POST', headers: {} } as never, res as never, url, signed(fields))
+    return JSON.parse(text)
+  }
+  async function openidOf(code: string): Promise<string> {
+    const { state } = (await site('preview', {})).data
+    const r = await site('appLogin', { wechatapp_code: code, state })
+    expect(r.code).toBe(1)
+    return r.data.openid
+  }
+
+  it('gives each code an identity of its own, and the same code the same one', async () => {
+    const a = await openidOf('sim_aaaaaaaaaa')
+    const b = await openidOf('sim_bbbbbbbbbb')
+    expect(a).not.toBe(b)
+    expect(await openidOf('sim_aaaaaaaaaa')).toBe(a)
+  })
+})
