@@ -16,7 +16,7 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
-import { centsOf, payOrders, yuanOf, type PayOrderRow } from './pay.ts'
+import { centsOf, payMethodText, payOrders, timeText, yuanOf, type PayOrderRow } from './pay.ts'
 import {
   BUSINESS_STATUS_TEXT,
   businessStatusOf,
@@ -30,7 +30,6 @@ import { shopRecord } from './shop.ts'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-const timeText = (d: Date) => `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 
 export const walletEntries = () => table('wallet_entries')
 
@@ -139,7 +138,7 @@ api('/manystore/order/detail', ({ body, user }) => {
       total_money: row.total_money,
       pay_time: row.pay_time,
       order_pay_type: row.order_pay_type,
-      order_pay_type_str: row.paid ? { money: '钱包支付', wechat: '微信支付', alipay: '支付宝支付' }[row.order_pay_type] : '',
+      order_pay_type_str: row.paid ? (payMethodText[row.order_pay_type] ?? '') : '',
       price: row.price ?? '',
       num: portionsOf(row),
       back_money: row.back_money ?? '',
