@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test'
-import { freshStart, signIn, topPage } from './helpers'
+import { freshStart, signIn, topPage, visit } from './helpers'
 
 const USER = '13800138000'
 const BUSINESS = '13800138001'
@@ -22,8 +22,7 @@ test('a user buys three portions of a shop-1 package; the business finds them by
 
   // the business: its order tab, the buyer's phone, the order
   await signIn(page, BUSINESS)
-  await page.goto('/#/pages/businessCenter/order')
-  await page.reload()
+  await visit(page, '/#/pages/businessCenter/order')
   const list = topPage(page)
   await list.getByRole('button', { name: '核销 订单' }).click()
   await page.getByPlaceholder('输入手机号核销').fill('+86' + USER)

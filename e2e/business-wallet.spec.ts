@@ -1,12 +1,13 @@
 import { test, expect } from '@playwright/test'
-import { freshStart, signIn, topPage } from './helpers'
+import { freshStart, signIn, topPage, visit } from './helpers'
 
 const cents = (text: string | null) => Math.round(Number(text) * 100)
 
 test('the business opens its wallet, picks a range, files a withdrawal and sees the balance lowered', async ({ page }) => {
-  await freshStart(page, '/#/pages/businessCenter/my')
+  // a screen that asks nothing of the backend, so no request goes out before the session is stored
+  await freshStart(page, '/#/pages/login/login')
   await signIn(page, '13800138001')
-  await page.reload()
+  await visit(page, '/#/pages/businessCenter/my')
   const shopTab = topPage(page)
   await expect(shopTab).toContainText('星光派对KTV(南湖店)')
   const balance = shopTab.locator('.biz-my__balance')
