@@ -20,10 +20,15 @@ test('a user buys three portions of a shop-1 package; the business finds them by
   const { data } = await (await receipt).json()
   await expect(topPage(page)).toContainText('支付成功')
 
-  // the business: its order tab, the buyer's phone, the order
+  // the business: the my tab's role switch into its center, the order tab, the buyer's phone
   await signIn(page, BUSINESS)
-  await visit(page, '/#/pages/businessCenter/order')
+  await visit(page, '/#/pages/my/my')
+  await topPage(page).getByRole('button', { name: '切换身份' }).click()
+  await page.getByText('商家', { exact: true }).click()
+  await expect(topPage(page)).toContainText('钱包(元)')
+  await topPage(page).getByRole('tab', { name: '订单' }).click()
   const list = topPage(page)
+  await expect(list.locator('.biz-order__tabs')).toBeVisible()
   await list.getByRole('button', { name: '核销 订单' }).click()
   await page.getByPlaceholder('输入手机号核销').fill('+86' + USER)
   await page.getByRole('button', { name: '提交' }).click()
@@ -46,4 +51,9 @@ test('a user buys three portions of a shop-1 package; the business finds them by
   const again = topPage(page)
   await expect(again.locator('.biz-detail__portion')).toHaveText([/第1份\s*已使用/, /第2份\s*已使用/, /第3份\s*未使用/])
   await expect(again).toContainText('核销手机号' + USER)
+
+  // the user's own order detail shows the same two portions used
+  await signIn(page, USER)
+  await visit(page, `/#/pages/order/businessOrderDetail?id=${data.pay_order_id}`)
+  await expect(topPage(page).locator('.bod__portion')).toHaveText([/第1份\s*已使用/, /第2份\s*已使用/, /第3份\s*未使用/])
 })
