@@ -28,7 +28,7 @@
  * a pick clicks. Headless Chromium closes an unwatched file dialog at once (a cancel), so take it
  * with `const c = page.waitForEvent('filechooser')` before the tap, then `(await c).setFiles(...)`
  * (or `setInputFiles` on the input while such a listener is set). Demo builds also offer
- * `window.__vemoraJourney.chooseImage(opts)` (./journey.ts). The simulated payment/share/sign-in
+ * `window.__vemoraJourney.chooseImage(opts)` (src/journey.ts). The simulated payment/share/sign-in
  * sheet (class "vm-sim-sheet") has the buttons "确认支付" / "发送" / "允许" and "取消".
  */
 import { isNative } from './native'
@@ -179,6 +179,16 @@ export const openURL = (url: string) => platform().launcher.openURL(url)
 export const makePhoneCall = (phoneNumber: string) => platform().launcher.makePhoneCall(phoneNumber)
 export const setClipboardData = (text: string) => platform().clipboard.setClipboardData(text)
 export const getClipboardData = () => platform().clipboard.getClipboardData()
+/** Copy a text and say "复制成功"; a refused copy says nothing and leaves the clipboard as it was. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await setClipboardData(text)
+  } catch {
+    return false
+  }
+  toastText('复制成功')
+  return true
+}
 
 // providers
 export const requestPayment = (req: PaymentRequest) => platform().payment.requestPayment(req)

@@ -1,6 +1,5 @@
 import { App } from '@capacitor/app'
 import { isNative } from './native'
-import { exposeForJourneys } from './journey'
 
 /**
  * The app runtime: foreground and background, links of the URL scheme, the system back action
@@ -48,6 +47,3 @@ export const runtime: AppRuntime = {
     return params.get('vmra') ?? ''
   },
 }
-
-// the shell loads this module at start, so demo builds offer their journey entry from the first screen
-exposeForJourneys()

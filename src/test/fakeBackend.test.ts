@@ -1,14 +1,14 @@
 import axios from 'axios'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatformForTest } from '@/platform'
 import { settings } from '@/app/settings'
 import { getStorageSync } from '@/platform/storage'
 import { post } from '@/utils/request'
 import { reply, useFakeBackend } from './fakeBackend'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
+// the request client reaches toasts through the platform layer
+const toast = vi.fn()
+beforeEach(() => setPlatformForTest({ ui: { toast } }))
 
 describe('the fake backend', () => {
   const backend = useFakeBackend()

@@ -1,19 +1,18 @@
 import { AxiosError } from 'axios'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatformForTest } from '@/platform'
 import { getCurrentPages, reLaunch, settled } from '@/app/router'
 import { useAppStore } from '@/app/store'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { toast } from '@/platform/ui'
 import { reply, useFakeBackend, type Reply } from '@/test/fakeBackend'
 import { get, post } from './request'
 import { resetSessionGuard } from './session'
 import { encryptAndSubstring } from './sign'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
+// the request client reaches toasts through the platform layer
+const toast = vi.fn()
+beforeEach(() => setPlatformForTest({ ui: { toast } }))
 
 const backend = useFakeBackend()
 const routes = () => getCurrentPages().map((p) => p.path)

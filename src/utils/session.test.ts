@@ -1,15 +1,15 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatformForTest } from '@/platform'
 import { getCurrentPages, navigateTo, reLaunch, settled } from '@/app/router'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { post } from './request'
 import { guardedAddress, handleLoginFailure, resetSessionGuard } from './session'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn(),
-}))
+// the request client reaches toasts through the platform layer
+const toast = vi.fn()
+beforeEach(() => setPlatformForTest({ ui: { toast } }))
 
 const backend = useFakeBackend()
 const routes = () => getCurrentPages().map((p) => p.path)

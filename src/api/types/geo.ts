@@ -47,15 +47,19 @@ export function geoDetailAddress(geo: GeoAddress): string {
   return at === -1 ? full : full.slice(at)
 }
 
-/** The one open city and the fall-back position. */
+/** The one open city (the build's setting) and the fall-back position. */
 export const ServiceArea = {
-  openCity: '嘉兴市',
+  get openCity(): string {
+    return settings.openCity
+  },
   /** stored as texts, as the default position is */
   defaultLatitude: '30.7',
   defaultLongitude: '120.8',
   /** the district text shown with the default position */
   defaultDistrictText: '点击获取定位',
-  switchNotice: '您所在城市暂未开放，已自动帮你切换至嘉兴市',
+  get switchNotice(): string {
+    return `您所在城市暂未开放，已自动帮你切换至${settings.openCity}`
+  },
 } as const
 
 /** Whether a city (after the municipality rule) is the open one. */

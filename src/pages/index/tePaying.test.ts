@@ -147,7 +147,7 @@ describe('service cashier states', () => {
     backend.on('/user.server/paying', paid)
     backend.on('/user.index/technicians_list', reply.ok({ list: [{ id: 5, username: '阿青' }], total_count: 1 }))
     const app = await open({ order_pay_type: 'money' })
-    expect(backend.last('/user.index/technicians_list')?.body).toMatchObject({ search_type: 0, city: '嘉兴市', lat: '30.7', lng: '120.8', page: 1 })
+    expect(backend.last('/user.index/technicians_list')?.body).toMatchObject({ search_type: 0, city: '嘉兴市', lat: 30.7, lng: 120.8, page: 1 })
     expect(app.text()).toContain('阿青')
     app.top().querySelector<HTMLElement>('[data-technician-card]')!.click()
     await flush()

@@ -7,8 +7,8 @@ import { resetPlatformForTest, setPlatformForTest, type ToastOptions } from '@/p
 import { siteHttp } from './site'
 
 /**
- * The fake backend with the site's own HTTP client served too. The screens' toasts land in
- * `toasts`; the request client's own (the server's words) in `serverToasts()`.
+ * The fake backend with the site's own HTTP client served too. Every toast lands in `toasts`;
+ * `serverToasts()` reads them where a test looks for the server's words.
  */
 export function useLoginTest() {
   const backend = useFakeBackend()
@@ -25,7 +25,7 @@ export function useLoginTest() {
     allowMultipleToast(false)
     vi.useRealTimers()
   })
-  const serverToasts = () => [...document.querySelectorAll('.van-toast__text')].map((n) => n.textContent ?? '')
+  const serverToasts = () => [...toasts]
   return { backend, toasts, serverToasts }
 }
 

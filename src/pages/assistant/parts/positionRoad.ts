@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { getCityByLngAndLat } from '@/api'
+import { readPosition, storePosition, switchToOpenCity } from '@/api/position'
 import { ServiceArea, geoCity, isOpenCity } from '@/api/types/geo'
 import type { Degrees } from '@/api/types/common'
 import { getLocation, getStorageSync, setStorageSync, toastText } from '@/platform'
@@ -8,10 +9,6 @@ import { createLatest } from '@/utils/latest'
 const stored = (key: string): string => {
   const v = getStorageSync(key)
   return typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v)
-}
-const storedDegrees = (key: string): Degrees => {
-  const v = getStorageSync(key)
-  return typeof v === 'number' ? v : typeof v === 'string' ? v : ''
 }
 
 /**
@@ -30,24 +27,28 @@ export function usePositionRoad(request: () => void, osName: () => string) {
   // a later road (a new show, a city tap) makes the replies of an earlier one stale
   const road = createLatest()
 
+  function openCityPosition(): void {
+    const at = switchToOpenCity()
+    state.city = at.city
+    state.latitude = at.lat
+    state.longitude = at.lng
+  }
+
   function defaultPosition(): void {
-    state.city = ServiceArea.openCity
-    state.latitude = ServiceArea.defaultLatitude
-    state.longitude = ServiceArea.defaultLongitude
-    setStorageSync('latitude', state.latitude)
-    setStorageSync('longitude', state.longitude)
+    openCityPosition()
     request()
   }
 
   async function locate(ticket: number): Promise<void> {
     state.city = stored('CityByLngAndLat')
     state.formatted_address = stored('formatted_address')
-    state.latitude = storedDegrees('latitude')
-    state.longitude = storedDegrees('longitude')
+    const pos = readPosition()
+    state.latitude = pos.lat
+    state.longitude = pos.lng
     request()
-    let pos
+    let found
     try {
-      pos = await getLocation()
+      found = await getLocation()
     } catch {
       if (!road.isCurrent(ticket)) return
       if (osName() === 'ios') defaultPosition()
@@ -56,13 +57,12 @@ export function usePositionRoad(request: () => void, osName: () => string) {
     }
     if (!road.isCurrent(ticket)) return
     setStorageSync('isAgreeTxt', 'yes')
-    setStorageSync('latitude', pos.latitude)
-    setStorageSync('longitude', pos.longitude)
-    state.latitude = pos.latitude
-    state.longitude = pos.longitude
+    storePosition(found.latitude, found.longitude)
+    state.latitude = found.latitude
+    state.longitude = found.longitude
     let geo
     try {
-      geo = (await getCityByLngAndLat({ lat: pos.latitude, lng: pos.longitude })).data
+      geo = (await getCityByLngAndLat({ lat: found.latitude, lng: found.longitude })).data
     } catch {
       // the list asked for with the stored position stands
       return
@@ -74,11 +74,7 @@ export function usePositionRoad(request: () => void, osName: () => string) {
       state.formatted_address = geo.formatted_address ?? ''
       setStorageSync('formatted_address', state.formatted_address)
     } else {
-      state.city = ServiceArea.openCity
-      state.latitude = ServiceArea.defaultLatitude
-      state.longitude = ServiceArea.defaultLongitude
-      setStorageSync('latitude', state.latitude)
-      setStorageSync('longitude', state.longitude)
+      openCityPosition()
       if (cityTapped) {
         toastText(ServiceArea.switchNotice)
         cityTapped = false

@@ -80,7 +80,7 @@ describe('group result', () => {
     await backend.signIn()
     stayAt(30.75, 120.76, '嘉兴市')
     const app = await mountApp(url())
-    expect(backend.last('/user.index/technicians_list')?.body).toMatchObject({ search_type: 0, city: '嘉兴市', lat: '30.75', lng: '120.76', page: 1 })
+    expect(backend.last('/user.index/technicians_list')?.body).toMatchObject({ search_type: 0, city: '嘉兴市', lat: 30.75, lng: 120.76, page: 1 })
     expect(backend.last('/user.index/technicians_list')?.body).not.toHaveProperty('username')
     expect(app.text()).toContain('您接下来可能需要寻找达人')
     expect(app.text()).toContain('您可能感兴趣的达人')

@@ -1,4 +1,5 @@
 import { technicians_list } from '@/api'
+import { readPosition } from '@/api/position'
 import type { TechnicianCard } from '@/api/types'
 import { settings } from '@/app/settings'
 import { getStorageSync } from '@/platform'
@@ -10,12 +11,13 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
  * asked without a stored position; a failed call gives an empty list.
  */
 export async function fetchSuggestedTechnicians(): Promise<TechnicianCard[]> {
-  const lat = text(getStorageSync('latitude'))
-  const lng = text(getStorageSync('longitude'))
-  if (!lat && !lng) return []
+  const pos = readPosition()
+  // one of the two is enough to ask
+  if (pos.lat === '' && pos.lng === '') return []
   const city = text(getStorageSync('CityByLngAndLat')) || settings.openCity
   try {
-    const reply = await technicians_list({ search_type: 0, city, lng, lat, page: 1 })
+    // the position goes as stored
+    const reply = await technicians_list({ search_type: 0, city, lng: pos.lng, lat: pos.lat, page: 1 })
     return reply.data?.list ?? []
   } catch {
     return []

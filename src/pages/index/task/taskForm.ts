@@ -1,11 +1,5 @@
 import type { TaskForm } from '@/api/types/order'
 
-/** A date as the backend takes it: four-digit year, two-digit month and day joined by "-". */
-export function dateText(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
 /** The form's checks in their order; the first failure's message, or null when all pass. */
 export function checkTaskForm(form: TaskForm): string | null {
   const empty = (v: unknown) => v === undefined || v === null || String(v) === ''
