@@ -155,9 +155,8 @@ describe('assistant order list', { timeout: 15000 }, () => {
     expect(backend.requestsTo('/technicians.order/accept')).toHaveLength(1)
     answer(reply.fail('订单已取消'))
     await flush()
-    // only the request client's message shows
-    expect(toasts).toEqual([])
-    expect(document.body.textContent).toContain('订单已取消')
+    // only the request client's message shows (it reaches toasts through the platform too)
+    expect(toasts).toEqual(['订单已取消'])
     expect(selectedTab(app)).toBe('待接单')
     expect(listBodies()).toHaveLength(1)
     expect(cards(app)).toHaveLength(1)
