@@ -31,7 +31,13 @@ export interface PagedList<T> {
  * A paged list with its loading gate. Page 1 replaces the list, later pages append; every
  * reload starts a new generation, and a reply of an earlier one is dropped.
  */
-export function usePagedList<T>(fetchPage: (page: number) => Promise<PageReply<T>>): PagedList<T> {
+export function usePagedList<T>(
+  fetchPage: (page: number) => Promise<PageReply<T>>,
+  opts: {
+    /** a failed later page opens the gate again, so the next bottom reach asks for it once more */
+    retryFailedPage?: boolean
+  } = {},
+): PagedList<T> {
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const total = ref(0)
@@ -61,6 +67,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageReply<T
       if (!latest.isCurrent(ticket)) return
       error.value = true
       if (p === 1) loaded.value = true
+      else if (opts.retryFailedPage) gateOpen.value = true
     } finally {
       if (latest.isCurrent(ticket)) {
         loading.value = false
