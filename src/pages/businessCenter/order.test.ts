@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp } from '@/test/harness'
 import { reply, useFakeBackend, type Reply } from '@/test/fakeBackend'
 import { firePageHook } from '@/app/page'
@@ -11,6 +11,7 @@ beforeEach(async () => {
   seen = watchPlatform()
   await backend.signIn({ mobile: BUSINESS_MOBILE })
 })
+afterEach(() => vi.useRealTimers())
 
 const LIST = '/manystore/order/list'
 const bodies = () => backend.requestsTo(LIST).map((r) => r.body)
@@ -160,5 +161,34 @@ describe('business order list', () => {
     release(reply.ok({ list: [row(1, 0), row(2, 0)], page: { totalPage: 1 } }))
     await flush()
     expect(s.cards().map((c) => c.querySelector('.biz-order__name')?.textContent)).toEqual(['套餐7'])
+  })
+
+  it('slides the floating button away while scrolling and back 800 ms after the last scroll', async () => {
+    backend.on(LIST, paged(1))
+    const s = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const away = () => s.el('.biz-order__fab').classList.contains('biz-order__fab--away')
+    await s.scrollToEnd()
+    expect(away()).toBe(true)
+    await vi.advanceTimersByTimeAsync(600)
+    await s.scrollToEnd()
+    await vi.advanceTimersByTimeAsync(600)
+    await flush()
+    expect(away()).toBe(true)
+    await vi.advanceTimersByTimeAsync(200)
+    await flush()
+    expect(away()).toBe(false)
+  })
+
+  it('clears the typed number when the dialog is closed by its icon or the overlay', async () => {
+    const s = await open()
+    for (const close of ['.mobile-modal__close', '.van-overlay']) {
+      await s.tap('.biz-order__fab')
+      await s.type('.mobile-modal__input', '1381234')
+      await s.tap(document.querySelector<HTMLElement>(close)!)
+      await s.tap('.biz-order__fab')
+      expect((s.el('.mobile-modal__input') as HTMLInputElement).value).toBe('')
+      await s.tap('.mobile-modal__close')
+    }
   })
 })
