@@ -32,6 +32,23 @@ describe('usePagedList', () => {
     expect(pl.page.value).toBe(1)
   })
 
+  it('a list that counts pages stops at its last page, even a short one', async () => {
+    const asked: number[] = []
+    // 21 entries: the reply says 3 pages; the entry count is never given
+    const pl = usePagedList<number>(async (page) => {
+      asked.push(page)
+      return { list: rows(1, 21).slice((page - 1) * 10, page * 10), total: 0, pages: 3 }
+    })
+    await pl.reload()
+    expect(pl.hasMore()).toBe(true)
+    await pl.loadMore()
+    await pl.loadMore()
+    await pl.loadMore()
+    expect(asked).toEqual([1, 2, 3])
+    expect(pl.list.value).toHaveLength(21)
+    expect(pl.hasMore()).toBe(false)
+  })
+
   it('keeps the gate shut while a request is out', async () => {
     const f = controlled<number>()
     const pl = usePagedList(f.fetchPage)

@@ -5,6 +5,8 @@ export interface PageReply<T> {
   list: T[]
   /** the reply's total of entries (page.totalRows, total_count ...) */
   total: number
+  /** lists that count pages instead (page.totalPage): more follow while the page is below it */
+  pages?: number
 }
 
 export interface PagedList<T> {
@@ -41,6 +43,7 @@ export function usePagedList<T>(
   const list = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const total = ref(0)
+  const pages = ref<number | null>(null)
   const gateOpen = ref(true)
   const loading = ref(false)
   const loaded = ref(false)
@@ -58,6 +61,7 @@ export function usePagedList<T>(
       if (!latest.isCurrent(ticket)) return
       page.value = p
       total.value = Number(reply.total) || 0
+      pages.value = reply.pages === undefined ? null : Number(reply.pages) || 0
       const rows = Array.isArray(reply.list) ? reply.list : []
       list.value = p === 1 ? [...rows] : [...list.value, ...rows]
       loaded.value = true
@@ -76,7 +80,7 @@ export function usePagedList<T>(
     }
   }
 
-  const hasMore = () => list.value.length < total.value
+  const hasMore = () => (pages.value === null ? list.value.length < total.value : page.value < pages.value)
 
   return {
     list,

@@ -37,6 +37,7 @@ const handOffs: [keyof HandOffRoutes, string][] = [
   ['/pages/index/tePaying', 'data'],
   ['/pages/index/task/taskPay', 'data'],
   ['/pages/index/aa/aaResult', 'data'],
+  ['/pages/my/editAddr', 'dd'],
 ]
 
 describe('hand-offs', () => {

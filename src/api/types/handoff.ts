@@ -3,6 +3,7 @@ import type { PayMethod, Yuan } from './common'
 import type { Package, PackageContentLine } from './catalog'
 import type { WorkerService } from './technician'
 import type { PayingUiType } from './order'
+import type { Address } from './people'
 import { buildUrl } from '@/utils/url'
 
 /** The package cashier's query `data`: an envelope-like object whose `data` holds the pay order. */
@@ -91,6 +92,8 @@ export interface HandOffRoutes {
   '/pages/index/tePaying': { data: TePayingQuery }
   '/pages/index/task/taskPay': { data: TaskPayQuery }
   '/pages/index/aa/aaResult': { data: AaResultQuery }
+  // the address book hands the whole entry; the editor reads only its id
+  '/pages/my/editAddr': { dd: Address }
 }
 
 /** The address that hands records to a page: each record as JSON text, each value encoded once. */
