@@ -93,7 +93,7 @@ describe('feedback', () => {
     await tap(app, '添加图片')
     backend.on(ADD, reply.fail('提交过于频繁'), { once: true })
     await tap(app, '提交')
-    expect(toasts).not.toContain('提交成功')
+    expect(toasts).toEqual(['提交过于频繁'])
     expect(topPage()?.path).toBe('/pages/my/feedback')
     expect(area(app).value).toBe('页面打不开')
     expect(tile(app).getAttribute('src')).toBe(PIC.fullurl)

@@ -47,6 +47,7 @@ describe('my tab: menu and header', () => {
     const app = await mountApp('/pages/my/my')
     expect(rows(app)).toEqual([])
     expect(tabs(app)).toEqual([])
+    expect(toasts).toEqual(['配置错误'])
   })
 
   it('signed in: nickname, ID and balance, asked again on every show', async () => {

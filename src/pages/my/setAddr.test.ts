@@ -94,6 +94,12 @@ describe('address book', () => {
     const before = backend.requestsTo(LIST).length
     await reachBottom()
     expect(backend.requestsTo(LIST)).toHaveLength(before)
+    // the failure says so and a tap tries again
+    await tap(app, '加载失败，点击或下拉重试')
+    expect(pagesAsked().at(-1)).toEqual({ page: 1, pageRows: 10 })
+    expect(app.text()).not.toContain('加载失败')
+    await reachBottom()
+    expect(names(app)).toHaveLength(15)
   })
 
   it('an empty book shows the empty state and no loading mark', async () => {

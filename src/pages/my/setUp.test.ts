@@ -83,6 +83,7 @@ describe('settings', () => {
     await tap(app, '确认')
     await tap(app, '确认')
     expect(backend.requestsTo(DESTROY)).toHaveLength(1)
+    expect(toasts).toEqual(['账户有未完成订单'])
     expect(popupText(app)).toContain('再次确认您要注销账户吗？')
     expect(getStorageSync('token')).toBe(token)
     expect(topPage()?.path).toBe('/pages/my/setUp')
