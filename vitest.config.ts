@@ -10,6 +10,8 @@ export default mergeConfig(
       setupFiles: ['src/test/setup.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      // whole-app tests run long on a busy machine; a hang still fails
+      testTimeout: 20_000,
     },
   }),
 )

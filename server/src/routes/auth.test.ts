@@ -31,10 +31,13 @@ describe('password sign-in', () => {
   })
 
   it('hashes off the event loop: a try hands the process back at once', async () => {
-    const t0 = performance.now()
-    const pending = login('13800138000', 'wrong')
-    expect(performance.now() - t0).toBeLessThan(15)
-    expect((await pending).msg).toBe('账号或密码错误')
+    // a hash on the loop itself would settle the try before the next turn of the loop
+    let turned = false
+    const pending = login('13800138000', 'wrong').then((reply) => ({ reply, turned }))
+    setImmediate(() => (turned = true))
+    const { reply, turned: turnedFirst } = await pending
+    expect(turnedFirst).toBe(true)
+    expect(reply.msg).toBe('账号或密码错误')
   })
 
   it('takes as long for an unknown account as for a known one', async () => {
