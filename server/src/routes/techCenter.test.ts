@@ -159,3 +159,74 @@ describe('assistant home and position', () => {
     expect(home.wallet).toEqual({ money: '0.00', worker_money: '0.00', car_money: '0.00' })
   })
 })
+
+describe('task hall', () => {
+  const hall = (type = 0) => call('/technicians/task/task_list', { page: { page: 1, pageRows: 10 }, type })
+  async function publish(over: Row = {}): Promise<number> {
+    as(USER)
+    const added = await call('/user/task/add', {
+      address: '嘉兴市南湖区中山东路1188号',
+      on_lat: 30.7473,
+      on_lng: 120.7555,
+      user_name: '体验用户',
+      user_phone: USER,
+      task_name: '吃饭',
+      type: '2',
+      gender: 0,
+      number: 2,
+      appointment_date: '2030-03-02',
+      task_type: 1,
+      price: '',
+      remarks: '准时',
+      ...over,
+    })
+    return Number(added.task_id)
+  }
+
+  it('a published bidding task is in the hall; the quote is an applicant on the user\'s card', async () => {
+    const id = await publish()
+    as(ASSISTANT)
+    const listed = (await hall(1)).list.find((t: Row) => t.id === id)
+    expect(listed).toMatchObject({ task_type: 1, task_name: '吃饭', user_phone: USER, remarks: '准时' })
+    expect(Number(listed.distance)).toBeGreaterThan(0)
+    expect((await hall(2)).list.some((t: Row) => t.id === id)).toBe(false)
+    expect(await failure(call('/technicians/task/accept_task', { task_id: id }))).toBe('请输入价格')
+    expect(await failure(call('/technicians/task/accept_task', { task_id: id, price: '12.345' }))).toBe('请输入正确的价格')
+    await call('/technicians/task/accept_task', { task_id: id, price: '12.5' })
+    expect(await failure(call('/technicians/task/accept_task', { task_id: id, price: '13' }))).toBe('您已报名该任务')
+    // taken tasks leave the hall and show under my tasks
+    expect((await hall()).list.some((t: Row) => t.id === id)).toBe(false)
+    const mine = (await call('/technicians/task/my_task_list', { page: { page: 1, pageRows: 10 }, type: 0 })).list
+    const entry = mine.find((e: Row) => e.task.id === id)
+    expect(entry).toMatchObject({ status: 0, price: '12.50' })
+    await call('/technicians/task/update_price', { teTaskId: entry.id, price: '15' })
+    as(USER)
+    const card = (await call('/user/task/task_list', { page: { page: 1, pageRows: 100 } })).list.find((t: Row) => t.id === id)
+    expect(card.technicians).toEqual([expect.objectContaining({ id: 1, teTaskId: entry.id, teTaskStatus: 0, price: '15.00', username: '小雨' })])
+    await call('/user/task/agree_task', { teTaskId: entry.id, status: 1 })
+    as(ASSISTANT)
+    expect(await failure(call('/technicians/task/update_price', { teTaskId: entry.id, price: '16' }))).toBe('当前报名不可修改')
+  })
+
+  it('a fixed-price task is open once paid; withdrawing takes the applicant off the card', async () => {
+    const id = await publish({ task_type: 2, price: '50' })
+    as(ASSISTANT)
+    expect((await hall()).list.some((t: Row) => t.id === id)).toBe(false)
+    as(USER)
+    const payId = await call('/user/task/add_pay_order', { task_id: id, order_pay_type: 'money' })
+    await call('/user.server/paying', { pay_order_id: payId })
+    as(ASSISTANT)
+    expect((await hall(2)).list.find((t: Row) => t.id === id)).toMatchObject({ price: '50.00' })
+    await call('/technicians/task/accept_task', { task_id: id })
+    const entry = (await call('/technicians/task/my_task_list', { page: { page: 1, pageRows: 10 }, type: 0 })).list[0]
+    expect(entry).toMatchObject({ status: 0, price: '', task: { id } })
+    expect(await failure(call('/technicians/task/update_price', { teTaskId: entry.id, price: '60' }))).toBe('指定价格任务不能报价')
+    await call('/technicians/task/cancel_task', { id: entry.id })
+    as(USER)
+    const card = (await call('/user/task/task_list', { page: { page: 1, pageRows: 100 } })).list.find((t: Row) => t.id === id)
+    expect(card.technicians).toEqual([])
+    // someone else's registration is not ours to withdraw
+    as()
+    expect(await failure(call('/technicians/task/cancel_task', { id: entry.id }))).toBe('您还不是达人')
+  })
+})
