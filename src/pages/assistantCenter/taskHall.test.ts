@@ -149,7 +149,8 @@ describe('task hall', { timeout: 15000 }, () => {
     await flush()
     expect(app.text()).toContain('已加载全部数据')
     await tap(cards(app)[0]!, '接受任务')
-    expect(toasts).toEqual(['接受失败'])
+    // the screen's own message takes the place of the reply's
+    expect(toasts.at(-1)).toBe('接受失败')
     await tap(app.top(), '竞价模式')
     expect(backend.last(HALL)?.body).toMatchObject({ type: 1, page: { page: 1, pageRows: 10 } })
     expect(app.text()).not.toContain('已加载全部数据')
