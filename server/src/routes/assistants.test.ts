@@ -56,7 +56,7 @@ const order = (over: Row = {}): Row => ({
   address: address(30.7473, 120.7555),
   order_pay_type: 'money',
   method: 'app',
-  appointed_time: '2025-03-02',
+  appointed_time: '2099-03-02',
   remark: '',
   ...over,
 })
@@ -143,7 +143,7 @@ describe('demo backend: assistants', () => {
       status: 0,
       te_id: 1,
       user_id: user.id,
-      appointed_time: '2025-03-02',
+      appointed_time: '2099-03-02',
       pay_order_id: created.pay_order_id,
     })
 

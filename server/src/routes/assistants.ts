@@ -5,7 +5,8 @@ import { ApiError, fail, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
 import { demoAssistantUser } from './auth.ts'
-import { createPayOrder, onPayOrderPaid, type PayOrderRow } from './pay.ts'
+import { createPayOrder, onPayOrderPaid, payOrderPayable, type PayOrderRow } from './pay.ts'
+import { countOf, notPast } from '../check.ts'
 
 /**
  * Assistants, table `technicians` (other areas read it too, keep the field names):
@@ -494,7 +495,7 @@ function quote(body: Record<string, any>): Quote {
       ? workerServices().find((s) => s.id === serveId)
       : undefined
   if (!serve) throw new ApiError('该达人未提供此项目')
-  const num = Number(body.num)
+  const num = countOf(body.num)
   if (num !== 1) throw new ApiError('此达人技能单次购买数量最多为1')
   const address = body.address && typeof body.address === 'object' ? body.address : {}
   const place = position(address.lat, address.lng)
@@ -522,8 +523,16 @@ function appointedDate(v: unknown): string {
   const date = new Date(y, mo - 1, d)
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d)
     throw new ApiError('预约时间不正确')
-  return `${y}-${pad(mo)}-${pad(d)}`
+  const day = `${y}-${pad(mo)}-${pad(d)}`
+  if (!notPast(day)) throw new ApiError('预约时间不能早于今天')
+  return day
 }
+
+// an assistant order cancelled or paid meanwhile takes no payment
+payOrderPayable('tech', (row) => {
+  const order = techOrders().find((o) => o.id === Number(row.ref?.tech_order_id))
+  return !order || Number(order.status) === 0 ? null : '订单状态已变更'
+})
 
 // settling the pay order moves the assistant order on to "awaiting acceptance"
 onPayOrderPaid('tech', (row) => {

@@ -163,8 +163,14 @@ describe('groups', () => {
     const q = await call('/user/group/query_difference', { group_id: row.group_id })
     const g = table('groups').find((x) => x.id === row.group_id)!
     const total = Math.round(Number(g.total_money) * 100)
+    // the organizer's share holds the cents that do not split; the missing share is one member's
     const each = Math.floor(total / 4)
-    expect(Math.round(Number((q.data as any).$remaining_money) * 100)).toBe(total - 3 * each)
+    const paid = table('group_users')
+      .filter((m) => m.group_id === row.group_id && !m.topup && Number(m.status) === 1)
+      .reduce((sum, m) => sum + Math.round(Number(m.price) * 100), 0)
+    const organizer = table('group_users').find((m) => m.group_id === row.group_id && m.type === '1')!
+    expect(Math.round(Number(organizer.price) * 100)).toBe(total - 3 * each)
+    expect(Math.round(Number((q.data as any).$remaining_money) * 100)).toBe(total - paid)
     const f = await call('/user/group/finished', { group_id: row.group_id })
     expect((f.data as any).$remaining_money).toBe((q.data as any).$remaining_money)
     expect(table('group_users').find((m) => m.id === (f.data as any).group_user_id)!.topup).toBe(true)

@@ -25,6 +25,13 @@
  *     an assistant order to "awaiting acceptance", a group share to paid).
  *   payOrderReceipt(kind, (row) => Row | undefined): optional live receipt fields read from the
  *     owner's own tables when the receipt is asked for; they win over the stored `receipt`.
+ *   payOrderPayable(kind, (row) => string | null): whether the thing paid still awaits payment;
+ *     a text refuses the payment with it (a cancelled task, an order already paid otherwise).
+ *
+ * A provider order is closed when its pay order is paid another way, switched to another
+ * method, or closed: a confirmation that still arrives for it is refused and its money recorded
+ * as sent back (table `provider_refunds` { id, pay_order_id, user_id, prepay_id, method, amount,
+ * reason, create_time }), so nothing is ever paid twice.
  *
  * Table `pay_orders`, one row per pay order:
  *   { id, order_no, user_id, kind, total_money (yuan text), order_pay_type, paid (boolean),
@@ -48,6 +55,7 @@ import { ApiError, ok } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
 import { sendJson, site } from '../site.ts'
 import { centsFixed, parseCents } from '../../../src/utils/money.ts'
+import { countOf } from '../check.ts'
 
 export type PayKind = 'package' | 'group' | 'tech' | 'task'
 export type PayMethod = 'money' | 'wechat' | 'alipay'
@@ -160,12 +168,51 @@ export function findPayOrder(id: unknown): PayOrderRow | undefined {
 export function closePayOrder(row: PayOrderRow): void {
   if (row.paid) return
   row.closed = true
+  closeProviderOrder(row)
+}
+
+/** Provider orders handed out and closed since; a late confirmation of one is sent back. */
+const closedPrepays = () => table<{ prepay_id: string; pay_order_id: number; method: PayMethod }>('closed_prepays')
+export const providerRefunds = () => table('provider_refunds')
+
+function closeProviderOrder(row: PayOrderRow): void {
+  if (row.prepay_id) closedPrepays().push({ prepay_id: row.prepay_id, pay_order_id: row.id, method: row.order_pay_type })
   row.prepay_id = null
   row.provider_params = null
 }
 
+function sendBack(row: PayOrderRow, prepay: string, method: PayMethod, reason: string): void {
+  providerRefunds().push({
+    id: nextId('provider_refunds'),
+    pay_order_id: row.id,
+    user_id: row.user_id,
+    prepay_id: prepay,
+    method,
+    amount: row.total_money,
+    reason,
+    create_time: timeText(new Date()),
+  })
+}
+
+const payableHooks = new Map<PayKind, (row: PayOrderRow) => string | null>()
+
+/** Let the owner of a kind refuse a payment for something no longer awaiting it. */
+export function payOrderPayable(kind: PayKind, fn: (row: PayOrderRow) => string | null): void {
+  payableHooks.set(kind, fn)
+}
+
+/** Why the pay order cannot be paid now; null when it can. */
+function refusal(row: PayOrderRow): string | null {
+  if (row.paid) return '订单已支付'
+  if (row.closed) return '订单已取消'
+  if (row.kind === 'package' && row.status !== undefined && Number(row.status) !== 0) return '订单状态已变更'
+  return payableHooks.get(row.kind)?.(row) ?? null
+}
+
 function markPaid(row: PayOrderRow, method: PayMethod): void {
   if (row.paid || row.closed) return
+  // a provider order still open for another way of paying can no longer be paid
+  if (method === 'money') closeProviderOrder(row)
   row.paid = true
   row.order_pay_type = method
   row.pay_time = timeText(new Date())
@@ -210,6 +257,8 @@ function ownPayOrder(userId: number, id: unknown, family: readonly PayKind[]): P
 function providerOrder(row: PayOrderRow, method: 'wechat' | 'alipay'): unknown {
   // an order still open with the provider is handed out again: its confirmation may be on its way
   if (row.prepay_id && row.order_pay_type === method) return row.provider_params
+  // the user switched methods: the earlier provider order is closed first
+  closeProviderOrder(row)
   const prepay = (method === 'wechat' ? 'wx' : 'ali') + randomBytes(12).toString('hex')
   row.prepay_id = prepay
   row.order_pay_type = method
@@ -236,7 +285,8 @@ function paying(family: readonly PayKind[]) {
   return ({ body, user }: { body: Row; user: Row | null }) => {
     const row = ownPayOrder(user!.id, body.pay_order_id, family)
     if (row.paid) return ok({ payed: true, order_pay_type: row.order_pay_type, params: null })
-    if (row.closed) throw new ApiError('订单已取消')
+    const refused = refusal(row)
+    if (refused) throw new ApiError(refused)
     // tasks send no method: the one the pay order was made with stands
     const asked = body.order_pay_type === undefined || body.order_pay_type === '' ? row.order_pay_type : body.order_pay_type
     if (!isMethod(asked)) throw new ApiError('请选择付款方式')
@@ -269,8 +319,23 @@ site('/__demo/provider/confirm', (req, res, _url, body) => {
   const prepay = prepayOf(body?.orderInfo)
   const row = prepay ? payOrders().find((p) => p.prepay_id === prepay) : undefined
   const method: PayMethod | null = provider === 'wxpay' ? 'wechat' : provider === 'alipay' ? 'alipay' : null
+  const closed = prepay && !row ? closedPrepays().find((c) => c.prepay_id === prepay) : undefined
+  if (closed && method === closed.method) {
+    // paid at the provider for an order that closed meanwhile: the money goes back
+    const owner = findPayOrder(closed.pay_order_id)
+    if (owner) sendBack(owner, prepay!, method, '订单已关闭')
+    sendJson(res, { ok: false, msg: '订单已关闭，款项将原路退回' }, 409)
+    return
+  }
   if (!row || !method || row.order_pay_type !== method) {
     sendJson(res, { ok: false, msg: '支付订单无效' }, 400)
+    return
+  }
+  const refused = refusal(row)
+  if (refused) {
+    closeProviderOrder(row)
+    sendBack(row, prepay!, method, refused)
+    sendJson(res, { ok: false, msg: `${refused}，款项将原路退回` }, 409)
     return
   }
   markPaid(row, method)
@@ -332,7 +397,7 @@ api('/user.order/prePay', ({ body, user }) => {
   const shop = pkg ? table('shops').find((s) => String(s.id) === String(pkg.shop_id)) : undefined
   const onSale = pkg && Number(pkg.status ?? 1) === 1 && Number(shop?.status ?? 1) === 1
   if (!pkg || !onSale) throw new ApiError('套餐不存在或已下架')
-  const num = typeof body.num === 'number' ? body.num : /^\d+$/.test(String(body.num ?? '').trim()) ? Number(body.num) : NaN
+  const num = countOf(body.num)
   if (!Number.isInteger(num) || num < 1 || num > 9999) throw new ApiError('购买数量错误')
   const mobile = String(body.mobile ?? '').trim()
   if (!PHONE.test(mobile)) throw new ApiError('请填写正确的核销手机号')

@@ -3,7 +3,8 @@ import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
-import { findPayOrder, onPayOrderPaid, payOrderReceipt, type PayOrderRow } from './pay.ts'
+import { findPayOrder, onPayOrderPaid, payOrderPayable, payOrderReceipt, type PayOrderRow } from './pay.ts'
+import { countOf } from '../check.ts'
 
 /*
  * A group is found by a pay order id in two ways: the type-1 group's own `pay_order_id`, or a
@@ -154,10 +155,14 @@ const MAX_REMARKS = 100
 
 /** The share each paying member owes: participants split (1), everyone splits (2), the organizer pays (3). */
 export function groupShares(totalCents: number, type: number, number: number): { organizer: number; member: number } {
-  if (type === 1) return { organizer: 0, member: Math.floor(totalCents / (number - 1)) }
+  // the cents that do not split evenly fall to the organizer, so the shares add up to the price
+  if (type === 1) {
+    const member = Math.floor(totalCents / (number - 1))
+    return { organizer: totalCents - member * (number - 1), member }
+  }
   if (type === 2) {
-    const each = Math.floor(totalCents / number)
-    return { organizer: each, member: each }
+    const member = Math.floor(totalCents / number)
+    return { organizer: totalCents - member * (number - 1), member }
   }
   return { organizer: totalCents, member: 0 }
 }
@@ -172,7 +177,7 @@ api('/user/group/add', ({ body, user }) => {
   if (Number(item.status ?? 1) === 3) throw new ApiError('套餐已下架')
   // the shop id must be the package's own; a group cannot mix them
   if (idOf(body.shop_id) !== Number(item.shop_id)) throw new ApiError('商家信息有误')
-  const number = typeof body.number === 'number' ? body.number : Number(String(body.number ?? '').trim() || NaN)
+  const number = countOf(body.number)
   if (!Number.isInteger(number) || number < 2) throw new ApiError('组局人数至少2人')
   if (number > MAX_GROUP) throw new ApiError(`组局人数最多${MAX_GROUP}人`)
   const type = Number(body.type)
@@ -245,6 +250,12 @@ onPayOrderPaid('group', (row) => {
   member.status = 1
   const group = groups().find((g) => g.id === member.group_id)
   if (group && member.type === '1' && group.status === '0') group.status = '1'
+})
+
+// a share already paid (through another pay order) takes no second payment
+payOrderPayable('group', (row) => {
+  const member = memberOf(row)
+  return !member || Number(member.status) !== 1 ? null : '该份额已支付'
 })
 
 // the group receipt names the package and the group as they are now

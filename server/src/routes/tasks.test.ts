@@ -22,7 +22,7 @@ const form = {
   task_name: '吃饭',
   gender: 0,
   number: 3,
-  appointment_date: '2024-03-05',
+  appointment_date: '2099-03-05',
   task_type: 2,
   type: '2',
   price: '19.99',
@@ -78,7 +78,7 @@ describe('task payment', () => {
     expect(table('tasks').at(-1)).toMatchObject({ status: 1 })
 
     const receipt = await call('/user/task/payResult', { pay_order_id: made.data })
-    expect(receipt.data).toMatchObject({ task_name: '吃饭', gender: 0, number: 3, appointment_date: '2024-03-05', order_money: '59.97' })
+    expect(receipt.data).toMatchObject({ task_name: '吃饭', gender: 0, number: 3, appointment_date: '2099-03-05', order_money: '59.97' })
     expect(await call('/user/task/add_pay_order', { task_id: taskId, order_pay_type: 'money', method: 'app' })).toMatchObject({
       code: 0,
       msg: '该任务无需支付',

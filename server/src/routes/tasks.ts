@@ -2,7 +2,8 @@ import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
 import { timeText } from './posts.ts'
-import { centsOf, createPayOrder, onPayOrderPaid, payOrderReceipt, yuanOf } from './pay.ts'
+import { centsOf, closePayOrder, createPayOrder, onPayOrderPaid, payOrderPayable, payOrderReceipt, payOrders, yuanOf } from './pay.ts'
+import { MAX_PRICE_CENTS, coordinateOf, countOf, isPhone, notPast } from '../check.ts'
 
 /**
  * Users' tasks, table `tasks`, one row per `task_add`:
@@ -60,27 +61,29 @@ function isDate(s: string): boolean {
 
 api('/user/task/add', ({ body, user }) => {
   const address = text(body.address, 200, '请选择目标地址')
-  const lat = num(body.on_lat)
-  const lng = num(body.on_lng)
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
-    throw new ApiError('请选择目标地址')
+  const lat = coordinateOf(body.on_lat, 90)
+  const lng = coordinateOf(body.on_lng, 180)
+  if (lat === null || lng === null) throw new ApiError('请选择目标地址')
   const userName = text(body.user_name, 30, '请填写联系人')
   const userPhone = text(body.user_phone, 20, '请填写联系电话')
+  if (!isPhone(userPhone)) throw new ApiError('请填写正确的手机号')
   const type = String(body.type ?? '')
   if (!taskNames[type]) throw new ApiError('请选择任务名称')
   const appointment = String(body.appointment_date ?? '')
   if (!isDate(appointment)) throw new ApiError('请选择任务时间')
-  const gender = num(body.gender)
+  if (!notPast(appointment)) throw new ApiError('任务时间不能早于今天')
+  const gender = countOf(body.gender)
   if (gender !== 0 && gender !== 1) throw new ApiError('性别参数错误')
-  const count = num(body.number)
+  const count = countOf(body.number)
   if (!Number.isInteger(count) || count < 1 || count > 99) throw new ApiError('人数参数错误')
-  const taskType = num(body.task_type)
+  const taskType = countOf(body.task_type)
   if (taskType !== 1 && taskType !== 2) throw new ApiError('任务类型错误')
   let price = ''
   let total = 0
   if (taskType === 2) {
     const cents = centsOf(body.price)
     if (cents === null || cents <= 0) throw new ApiError('请指定价格-￥/人')
+    if (cents > MAX_PRICE_CENTS) throw new ApiError(`任务价格不能超过${MAX_PRICE_CENTS / 100}元/人`)
     price = yuanOf(cents)
     total = cents * count
   }
@@ -127,6 +130,11 @@ function ownTask(userId: number, id: unknown): TaskRow {
 api('/user/task/add_pay_order', ({ body, user }) => {
   const task = ownTask(user!.id, body.task_id)
   if (Number(task.status) !== 0) throw new ApiError('该任务无需支付')
+  // one open pay order stands for the task: asking again hands it back; another pay method
+  // replaces it (its provider order is closed, so it can never be paid as well)
+  const method = String(body.order_pay_type ?? '') || 'money'
+  const open = payOrders().find((p) => p.kind === 'task' && Number(p.ref.task_id) === task.id && !p.paid && !p.closed)
+  if (open && open.order_pay_type === method) return ok(open.id)
   const order = createPayOrder({
     user_id: user!.id,
     kind: 'task',
@@ -135,6 +143,7 @@ api('/user/task/add_pay_order', ({ body, user }) => {
     ref: { task_id: task.id },
     receipt: taskReceipt(task),
   })
+  if (open) closePayOrder(open)
   task.pay_order_id = order.id
   return ok(order.id)
 })
@@ -157,6 +166,11 @@ onPayOrderPaid('task', (row) => {
   task.pay_order_id = row.id
   task.pay_time = row.pay_time
   task.order_pay_type = row.order_pay_type
+})
+// a task cancelled or already paid by another pay order takes no payment
+payOrderPayable('task', (row) => {
+  const task = tasks().find((t) => t.id === Number(row.ref.task_id))
+  return !task || Number(task.status) === 0 ? null : '该任务无需支付'
 })
 payOrderReceipt('task', (row) => {
   const task = tasks().find((t) => t.id === Number(row.ref.task_id))

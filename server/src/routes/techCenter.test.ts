@@ -43,7 +43,7 @@ async function bookAndPay(): Promise<number> {
     },
     order_pay_type: 'money',
     method: 'app',
-    appointed_time: '2025-03-02',
+    appointed_time: '2099-03-02',
     remark: '早点到',
   })
   await call('/user.server/paying', { pay_order_id: created.pay_order_id, order_pay_type: 'money' })

@@ -1,0 +1,30 @@
+// Checks of values the app sends, as strict as the app's own: a count is a whole number (never
+// true or [1]), a coordinate a finite number in range, a phone a mainland mobile number.
+
+/** A whole number sent as a number or as digits; NaN for anything else (true, [1], "1.5"). */
+export function countOf(v: unknown): number {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : NaN
+  if (typeof v === 'string' && /^\s*\d{1,9}\s*$/.test(v)) return Number(v)
+  return NaN
+}
+
+/** A coordinate sent as a number or as numeric text, within ±limit; null for anything else. */
+export function coordinateOf(v: unknown, limit: number): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d{1,3}(\.\d+)?\s*$/.test(v) ? Number(v) : NaN
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+}
+
+export const PHONE = /^1[3-9]\d{9}$/
+export const isPhone = (v: unknown): boolean => typeof v === 'string' && PHONE.test(v.trim())
+
+/** The largest amount one price may be, in cents (100,000 yuan). */
+export const MAX_PRICE_CENTS = 10_000_000
+
+const pad = (n: number) => String(n).padStart(2, '0')
+/** Today's date on the server's clock, "YYYY-MM-DD". */
+export function today(now = new Date()): string {
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+}
+
+/** Whether a "YYYY-MM-DD" date (already checked to be one) is today or later. */
+export const notPast = (date: string): boolean => date >= today()
