@@ -35,6 +35,8 @@ export interface PageInstance {
   unloaded: boolean
   /** navigation bar title set at run time; null keeps the route's own */
   title: Ref<string | null>
+  /** the page holds a header above its scrolling area (PageTop): the pull-down shows under it */
+  hasTop: Ref<boolean>
   scroller: HTMLElement | null
   stopPullDownRefresh(): void
   scrollTo(top: number): void
@@ -66,6 +68,7 @@ export function createPage(record: RouteRecord, query: Query, component: Compone
     loaded: false,
     unloaded: false,
     title: ref(null),
+    hasTop: ref(false),
     scroller: null,
     stopPullDownRefresh() {
       page.refreshing.value = false

@@ -151,6 +151,43 @@ describe('group popup', () => {
     expect(p.q('.aa-index__tab--on')!.textContent?.trim()).toBe('我买单')
   })
 
+  it('opens clean for another package', async () => {
+    const p = await openPopup()
+    await p.type('组局人数', '5')
+    await p.type('备注', '周五晚上')
+    await p.mode('我买单')
+    p.q('.van-overlay')!.click()
+    await flush()
+    // the host opens it for the next card
+    hostRecord = { ...CARD, id: ITEM + 1, name: '畅饮套餐' }
+    p.app.top().querySelector<HTMLElement>('.host-open')!.click()
+    await flush()
+    // the host's render reads the new record on its next update
+    await flush()
+    expect(p.q<HTMLInputElement>('[aria-label="组局人数"]')!.value).toBe('')
+    expect(p.q<HTMLInputElement>('[aria-label="备注"]')!.value).toBe('')
+    expect(p.q('.aa-index__tab--on')!.textContent?.trim()).toBe('参与者AA')
+    expect(p.button().disabled).toBe(true)
+  })
+
+  it.each([
+    ['参与者AA', '/pages/index/aa/aaResult'],
+    ['大家AA', '/pages/order/pay'],
+  ])('in %s the popup is closed once %s is open, so back finds the host without it', async (tab, route) => {
+    const p = await openPopup()
+    await p.mode(tab)
+    await p.type('组局人数', '4')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await p.start()
+    await vi.advanceTimersByTimeAsync(800)
+    vi.useRealTimers()
+    await flush()
+    expect(topPage()?.path).toBe(route)
+    const host = p.app.stack[0]!
+    const popup = document.querySelector(`[data-page-id="${host.id}"] .aa-index__popup`) as HTMLElement
+    expect(popup.style.display).toBe('none')
+  })
+
   it.each([
     ['大家AA', 2, '25.00'],
     ['我买单', 3, '100.00'],

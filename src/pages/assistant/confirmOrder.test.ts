@@ -172,12 +172,31 @@ describe('assistant checkout', () => {
     expect(backend.requestsTo(CREATE)).toHaveLength(0)
   })
 
-  it('a pick whose quote fails refuses paying too', async () => {
+  it('a place out of range stays shown, and paying repeats the out-of-range message until a place in range', async () => {
     await backend.signIn()
-    backend.on(PREVIEW, reply.fail('该地址超出达人接单范围'))
+    backend.on(PREVIEW, reply.fail('该地址超出达人接单范围'), { once: true })
+    const app = await open()
+    await pick(app, { ...JIAXING, address: '远处的地址' })
+    expect(app.text()).toContain('远处的地址')
+    expect(total(app)).toBe('￥--')
+    await tap(app, '立即支付')
+    expect(toasts.at(-1)).toBe('该地址超出达人接单范围')
+    await tap(app, '立即支付')
+    expect(toasts.at(-1)).toBe('该地址超出达人接单范围')
+    expect(backend.requestsTo(CREATE)).toHaveLength(0)
+
+    feeIs('12.5')
+    await pick(app, { ...JIAXING, address: '近处的地址' })
+    expect(total(app)).toBe('￥100.5')
+    await tap(app, '立即支付')
+    expect(backend.requestsTo(CREATE)).toHaveLength(1)
+  })
+
+  it('a quote that fails for want of a reply refuses paying with "请选择地址"', async () => {
+    await backend.signIn()
+    backend.on(PREVIEW, reply.status(500))
     const app = await open()
     await pick(app)
-    expect(total(app)).toBe('￥--')
     await tap(app, '立即支付')
     expect(toasts.at(-1)).toBe('请选择地址')
     expect(backend.requestsTo(CREATE)).toHaveLength(0)

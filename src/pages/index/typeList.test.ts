@@ -4,10 +4,10 @@ import { topPage } from '@/app/router'
 import { setStorageSync } from '@/platform'
 import { flush, mountApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
-import { clickText, deferred, top, useStorefrontTest, waitFor } from './parts/testing'
+import { PLACES, clickText, deferred, top, useStorefrontTest, waitFor } from './parts/testing'
 
 const backend = useFakeBackend()
-useStorefrontTest(['/pages/index/typeList'])
+const t = useStorefrontTest(['/pages/index/typeList'])
 
 type App = Awaited<ReturnType<typeof mountApp>>
 const LIST = '/user.items/list'
@@ -70,10 +70,27 @@ describe('package list: query', () => {
     expect(names(app)).toHaveLength(26)
   })
 
-  it('without a stored position sends nothing and keeps the loading icon', async () => {
+  it('without a stored position sends nothing and says so instead of spinning', async () => {
     const app = await mountApp('/pages/index/typeList?type=1')
     expect(bodies()).toHaveLength(0)
-    expect(app.top().querySelector('.van-loading')).not.toBeNull()
+    expect(app.top().querySelector('.van-loading')).toBeNull()
+    expect(app.text()).toContain('未获取到您的位置')
+  })
+
+  it('"重新定位" locates as the home does: a refusal keeps the notice, a position loads the list', async () => {
+    const app = await mountApp('/pages/index/typeList?seach=KTV')
+    t.locateAt('fail')
+    await clickText('重新定位', app.top())
+    await flush()
+    expect(t.toasts()).toContain('定位失败,请检查位置权限是否开启')
+    expect(bodies()).toHaveLength(0)
+    expect(app.text()).toContain('未获取到您的位置')
+
+    t.locateAt('jiaxing')
+    await clickText('重新定位', app.top())
+    await waitFor(() => bodies().length === 1)
+    expect(bodies()[0]).toMatchObject({ keyword: 'KTV', lat: PLACES.jiaxing.latitude, lng: PLACES.jiaxing.longitude })
+    expect(app.text()).not.toContain('未获取到您的位置')
   })
 })
 

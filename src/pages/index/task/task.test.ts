@@ -171,6 +171,45 @@ describe('task form: controls', () => {
   })
 })
 
+describe('task form: query and date picker', () => {
+  it('takes a task_type of 3 from the query as it is and sends it', async () => {
+    await backend.signIn()
+    const f = await openForm('/pages/index/task/task?task_type=3')
+    expect(f.highlighted()).toEqual(['女'])
+    expect(f.row('任务价格')).toBeUndefined()
+    await f.fill()
+    await f.publish()
+    expect(addBodies()[0]).toMatchObject({ task_type: 3 })
+  })
+
+  it('reopens at the last confirmed date, not at one scrolled to and cancelled', async () => {
+    const f = await openForm()
+    const year = new Date().getFullYear()
+    const pickYear = async (y: number) => {
+      ;[...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((o) => o.textContent === String(y))!.click()
+      await flush()
+    }
+    const shown = () => f.row('日期').querySelector('.task-form__value')?.textContent?.trim()
+    await f.tap(f.row('日期'))
+    await pickYear(year + 1)
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await flush()
+    expect(shown()).toMatch(new RegExp(`^${year + 1}-`))
+
+    await f.tap(f.row('日期'))
+    await pickYear(year + 2)
+    document.querySelector<HTMLElement>('.van-picker__cancel')!.click()
+    await flush()
+    expect(shown()).toMatch(new RegExp(`^${year + 1}-`))
+
+    // opened again and confirmed at once: the confirmed date, not the cancelled scroll
+    await f.tap(f.row('日期'))
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await flush()
+    expect(shown()).toMatch(new RegExp(`^${year + 1}-`))
+  })
+})
+
 describe('task form: publishing', () => {
   it('checks the fields in their order, one toast at a time, and sends nothing', async () => {
     const f = await openForm('/pages/index/task/task?task_type=2')
@@ -179,7 +218,8 @@ describe('task form: publishing', () => {
       ['请填写联系人', () => f.type('请输入联系人', '王女士')],
       ['请填写联系电话', () => f.type('请输入手机号', '13800000000')],
       ['请选择任务名称', () => f.pickName('看电影')],
-      ['请指定价格-￥/人', () => f.type('输入价格', '50')],
+      ['请指定价格-￥/人', () => f.type('输入价格', 'abc-1e5')],
+      ['请输入正确的价格', () => f.type('输入价格', '50')],
     ]
     const seen: string[] = []
     for (const [, fix] of steps) {
@@ -194,7 +234,11 @@ describe('task form: publishing', () => {
   it.each([
     ['appointment_date', '', '请选择任务时间'],
     ['price', '', '请指定价格-￥/人'],
-  ])('with %s empty the check says %s', (field, value, message) => {
+    ['price', 'abc-1e5', '请输入正确的价格'],
+    ['price', '1e5', '请输入正确的价格'],
+    ['price', '-5', '请输入正确的价格'],
+    ['price', '12.345', '请输入正确的价格'],
+  ])('with %s "%s" the check says %s', (field, value, message) => {
     const form = {
       address: 'a', on_lat: 1, on_lng: 1, user_name: 'b', user_phone: 'c', task_name: '吃饭', type: '2',
       gender: 0, number: 1, appointment_date: '2024-03-05', task_type: 2, price: '9', remarks: '',

@@ -1,4 +1,5 @@
 import type { TaskForm } from '@/api/types/order'
+import { isMoneyInput } from '@/utils/money'
 
 /** The form's checks in their order; the first failure's message, or null when all pass. */
 export function checkTaskForm(form: TaskForm): string | null {
@@ -9,6 +10,8 @@ export function checkTaskForm(form: TaskForm): string | null {
   if (empty(form.task_name)) return '请选择任务名称'
   if (empty(form.appointment_date)) return '请选择任务时间'
   if (form.task_type === 2 && empty(form.price)) return '请指定价格-￥/人'
+  // the backend words a price it cannot read as a missing one
+  if (form.task_type === 2 && !isMoneyInput(String(form.price))) return '请输入正确的价格'
   return null
 }
 

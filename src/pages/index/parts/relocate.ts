@@ -1,0 +1,53 @@
+// The home's city-block road for a screen that found no stored position: locate, keep the city
+// (the open city's default place outside it) and store both, as the home does.
+import { getCityByLngAndLat } from '@/api/commonApi'
+import { geoCity, isOpenCity, ServiceArea } from '@/api/types/geo'
+import { getLocation, getOsName, getStorageSync, setStorageSync, toastText } from '@/platform'
+
+/** True when a position is stored for the lists. */
+export function hasStoredPosition(): boolean {
+  const ok = (v: unknown) => v !== '' && v !== null && v !== undefined
+  return ok(getStorageSync('latitude')) && ok(getStorageSync('longitude'))
+}
+
+function useDefaultPlace(): void {
+  setStorageSync('latitude', ServiceArea.defaultLatitude)
+  setStorageSync('longitude', ServiceArea.defaultLongitude)
+  setStorageSync('CityByLngAndLat', ServiceArea.openCity)
+}
+
+/** Locate again; resolves true once a position is stored. */
+export async function relocate(): Promise<boolean> {
+  let position
+  try {
+    position = await getLocation()
+  } catch {
+    if (getOsName() === 'ios') {
+      toastText('定位失败,请检查位置权限是否开启,已切换默认地址')
+      useDefaultPlace()
+      return true
+    }
+    setStorageSync('isAgreeTxt', 'no')
+    toastText('定位失败,请检查位置权限是否开启')
+    return false
+  }
+  setStorageSync('isAgreeTxt', 'yes')
+  setStorageSync('latitude', position.latitude)
+  setStorageSync('longitude', position.longitude)
+  try {
+    const geo = (await getCityByLngAndLat({ lat: position.latitude, lng: position.longitude })).data
+    const city = geo?.addressComponent ? geoCity(geo) : ''
+    if (!city) return true
+    if (!isOpenCity(city)) {
+      toastText(ServiceArea.switchNotice)
+      useDefaultPlace()
+    } else {
+      setStorageSync('CityByLngAndLat', city)
+      setStorageSync('formatted_address', geo.formatted_address ?? '')
+      setStorageSync('district', String(geo.addressComponent.district ?? ''))
+    }
+  } catch {
+    // the request client has reported it; the position itself is stored
+  }
+  return true
+}
