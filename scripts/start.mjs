@@ -15,10 +15,13 @@ function run(cmd, args, name) {
   return p
 }
 
+// HOST=0.0.0.0 serves both to the local network (a phone on the same Wi-Fi)
+const host = process.env.HOST
+if (host) process.env.DEMO_HOST = host
 run('npx', ['tsx', 'server/main.ts'], 'backend')
-run('npx', ['vite', '--port', '5173', '--strictPort'], 'app')
+run('npx', ['vite', '--port', '5173', '--strictPort', ...(host ? ['--host', host] : [])], 'app')
 setTimeout(() => {
-  console.log('\n  Vemora is running: open http://127.0.0.1:5173/ (a phone-sized window works best)\n')
+  console.log('\n  Vemora is running: open http://127.0.0.1:5173/ (a phone-sized window works best); Ctrl+C stops it\n')
 }, 1500)
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => {
   for (const p of procs) p.kill()

@@ -9,6 +9,10 @@ export const config = {
   get port(): number {
     return Number(process.env.DEMO_PORT ?? 8790)
   },
+  /** the address it listens on: 0.0.0.0 lets a phone on the same network reach it */
+  get host(): string {
+    return process.env.DEMO_HOST ?? '127.0.0.1'
+  },
   get publicUrl(): string {
     return process.env.DEMO_PUBLIC_URL ?? `http://127.0.0.1:${this.port}`
   },

@@ -2,6 +2,7 @@ import { navigateBack, navigateTo, onStackChange, pageUrl, stack, topPage } from
 import { entryRoute } from './routes'
 import { parseQuery, resolvePath, splitUrl } from '@/utils/url'
 import { backClosesOverlay } from './overlayBack'
+import { onBackEntriesChange, overlayOpenFor } from '@/platform/back'
 
 /** True when `url` names the top page itself: same route, same query values. */
 function isTopPage(url: string): boolean {
@@ -31,7 +32,32 @@ export function startAddressBar(): () => void {
     else history.replaceState({ vm: stack.length }, '', url)
     typed = false
   })
+  // The bottom page has no entry of the app's below it: while an overlay is open there, one more
+  // entry (a guard) holds the browser's back inside the app; it goes when the overlay closes.
+  let guard = false
+  let dropping = false
+  const stopGuard = onBackEntriesChange(() => {
+    const open = overlayOpenFor(topPage()?.id)
+    if (open && !guard && stack.length === 1) {
+      guard = true
+      history.pushState({ vm: 1, guard: true }, '', location.href)
+    } else if (!open && guard) {
+      guard = false
+      // only while it is the current entry: a page opened since stands on top of it
+      if (history.state?.guard) {
+        dropping = true
+        history.back()
+      }
+    }
+  })
   const onPop = (e: PopStateEvent) => {
+    if (dropping) {
+      dropping = false
+      return
+    }
+    // a back from the guard lands on the page's own entry: nothing to put back
+    const fromGuard = guard
+    guard = false
     // an address typed into the bar (an entry the app did not make) opens on top
     if (e.state?.vm === undefined && location.hash.startsWith('#/pages/')) {
       const url = location.hash.slice(1)
@@ -48,7 +74,7 @@ export function startAddressBar(): () => void {
     }
     // the open overlay takes the back; the page's entry goes back where it was
     if (backClosesOverlay()) {
-      history.pushState({ vm: stack.length }, '', location.pathname + location.search + hashOf())
+      if (!fromGuard) history.pushState({ vm: stack.length }, '', location.pathname + location.search + hashOf())
       return
     }
     if (stack.length > 1) void navigateBack(1)
@@ -56,6 +82,7 @@ export function startAddressBar(): () => void {
   }
   window.addEventListener('popstate', onPop)
   return () => {
+    stopGuard()
     stopStack()
     window.removeEventListener('popstate', onPop)
   }

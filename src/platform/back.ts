@@ -11,14 +11,30 @@ export interface BackEntry {
 }
 
 const entries: BackEntry[] = []
+const watchers = new Set<() => void>()
+const changed = () => watchers.forEach((fn) => fn())
+
+/** Follow overlays opening and closing (the browser history keeps a step for them). */
+export function onBackEntriesChange(fn: () => void): () => void {
+  watchers.add(fn)
+  return () => watchers.delete(fn)
+}
+
+/** Whether an overlay of this page (or over the whole app) is open. */
+export function overlayOpenFor(pageId?: number): boolean {
+  return entries.some((e) => e.owner === undefined || e.owner === pageId)
+}
 
 /** Hold a back for an open overlay; call the returned function once it has closed. */
 export function holdBack(close: BackEntry['close'], owner?: number): () => void {
   const entry: BackEntry = { close, owner }
   entries.push(entry)
+  changed()
   return () => {
     const i = entries.indexOf(entry)
-    if (i >= 0) entries.splice(i, 1)
+    if (i < 0) return
+    entries.splice(i, 1)
+    changed()
   }
 }
 
@@ -33,6 +49,7 @@ export function closeOverlayOnBack(topPageId?: number): boolean {
     if (entry.close() !== false) return true
     // it had closed already without saying so
     entries.splice(i, 1)
+    changed()
   }
   return false
 }
@@ -40,4 +57,5 @@ export function closeOverlayOnBack(topPageId?: number): boolean {
 /** Forget every entry (tests only). */
 export function resetBackForTest(): void {
   entries.splice(0)
+  watchers.clear()
 }

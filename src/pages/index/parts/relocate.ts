@@ -1,19 +1,15 @@
 // The home's city-block road for a screen that found no stored position: locate, keep the city
 // (the open city's default place outside it) and store both, as the home does.
 import { getCityByLngAndLat } from '@/api/commonApi'
+import { storePosition, storedPosition, switchToOpenCity } from '@/api/position'
 import { geoCity, isOpenCity, ServiceArea } from '@/api/types/geo'
-import { getLocation, getOsName, getStorageSync, setStorageSync, toastText } from '@/platform'
+import { getLocation, getOsName, setStorageSync, toastText } from '@/platform'
 
 /** True when a position is stored for the lists. */
-export function hasStoredPosition(): boolean {
-  const ok = (v: unknown) => v !== '' && v !== null && v !== undefined
-  return ok(getStorageSync('latitude')) && ok(getStorageSync('longitude'))
-}
+export const hasStoredPosition = (): boolean => storedPosition() !== null
 
-function useDefaultPlace(): void {
-  setStorageSync('latitude', ServiceArea.defaultLatitude)
-  setStorageSync('longitude', ServiceArea.defaultLongitude)
-  setStorageSync('CityByLngAndLat', ServiceArea.openCity)
+function useOpenCity(): void {
+  setStorageSync('CityByLngAndLat', switchToOpenCity().city)
 }
 
 /** Locate again; resolves true once a position is stored. */
@@ -24,7 +20,7 @@ export async function relocate(): Promise<boolean> {
   } catch {
     if (getOsName() === 'ios') {
       toastText('定位失败,请检查位置权限是否开启,已切换默认地址')
-      useDefaultPlace()
+      useOpenCity()
       return true
     }
     setStorageSync('isAgreeTxt', 'no')
@@ -32,15 +28,14 @@ export async function relocate(): Promise<boolean> {
     return false
   }
   setStorageSync('isAgreeTxt', 'yes')
-  setStorageSync('latitude', position.latitude)
-  setStorageSync('longitude', position.longitude)
+  storePosition(position.latitude, position.longitude)
   try {
     const geo = (await getCityByLngAndLat({ lat: position.latitude, lng: position.longitude })).data
-    const city = geo?.addressComponent ? geoCity(geo) : ''
-    if (!city) return true
+    if (!geo?.addressComponent) return true
+    const city = geoCity(geo)
     if (!isOpenCity(city)) {
       toastText(ServiceArea.switchNotice)
-      useDefaultPlace()
+      useOpenCity()
     } else {
       setStorageSync('CityByLngAndLat', city)
       setStorageSync('formatted_address', geo.formatted_address ?? '')
