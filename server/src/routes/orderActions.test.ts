@@ -179,3 +179,89 @@ describe('group share pay order', () => {
     expect(await call('/user/group/add_pay_order', { group_user_id: due.group_user_id, order_pay_type: 'money', method: 'app' }, other)).toMatchObject({ code: 0, msg: '组局信息不存在' })
   })
 })
+
+describe('assistant orders', () => {
+  /** The demo account's seeded assistant order in `status` (rated or not). */
+  async function seeded(status: number, rated = 0) {
+    const s = createDemoSession('13800138000')
+    token = s.token
+    userId = s.user.id
+    const order = table('tech_orders').find((o) => o.user_id === userId && Number(o.status) === status && Number(o.comment_status) === rated)!
+    return order
+  }
+
+  it('gives the order with its lines, events, assistant, address and payment', async () => {
+    const order = await seeded(3)
+    const r = await call('/user.server/detail', { tech_order_id: String(order.id) })
+    expect(r.code).toBe(1)
+    const d = r.data as any
+    expect(d.order).toMatchObject({ id: order.id, status: 3, pay_no: order.pay_no, payment: order.payment })
+    expect(d.event).toHaveLength(3)
+    expect(d.serves).toHaveLength(1)
+    expect(d.tech).toMatchObject({ id: order.te_id })
+    expect(d.order_address).toMatchObject({ name: '王女士' })
+    expect(d.pay).toMatchObject({ id: order.pay_order_id, order_pay_type_str: '钱包支付' })
+    const other = createDemoSession().token
+    expect(await call('/user.server/detail', { tech_order_id: order.id }, other)).toMatchObject({ code: 0, msg: '订单不存在' })
+  })
+
+  it('cancels an unpaid order only, and its pay order can no longer be paid', async () => {
+    const order = await seeded(0)
+    expect(await call('/user.server/cancel', { tech_order_id: order.id })).toMatchObject({ code: 1 })
+    expect(order).toMatchObject({ status: 6, status_str: '已取消' })
+    expect(await call('/user.server/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'money' })).toMatchObject({ code: 0, msg: '订单已取消' })
+    expect(await call('/user.server/cancel', { tech_order_id: order.id })).toMatchObject({ code: 0 })
+    const paid = await seeded(1)
+    expect(await call('/user.server/cancel', { tech_order_id: paid.id })).toMatchObject({ code: 0, msg: '订单当前状态不可取消' })
+  })
+
+  it('refunds the whole payment of an order awaiting acceptance, once', async () => {
+    const order = await seeded(1)
+    const before = money()
+    const r = await call('/user.server/refund', { pay_order_id: order.pay_no, num: 1, notice: '' })
+    expect(r.code).toBe(1)
+    expect(order).toMatchObject({ status: 7, status_str: '已退款' })
+    const cents = (v: string) => Math.round(Number(v) * 100)
+    expect(cents(money())).toBe(cents(before) + cents(order.payment))
+    expect(await call('/user.server/refund', { pay_order_id: order.pay_no, num: 1, notice: '' })).toMatchObject({ code: 0 })
+    expect(cents(money())).toBe(cents(before) + cents(order.payment))
+    const started = await seeded(4)
+    expect(await call('/user.server/refund', { pay_order_id: started.pay_no, num: 1, notice: '' })).toMatchObject({ code: 0, msg: '订单当前状态不可退款' })
+  })
+
+  it('rates a completed order once; the order then reads rated', async () => {
+    const order = await seeded(5, 0)
+    expect(await call('/user.comment/add', { tech_order_id: String(order.id), score: 4, content: '很准时' })).toMatchObject({ code: 1 })
+    expect(order.comment_status).toBe(1)
+    expect(table('tech_comments').at(-1)).toMatchObject({ te_id: order.te_id, tech_order_id: order.id, score: 4, content: '很准时' })
+    expect(((await call('/user.server/detail', { tech_order_id: order.id })).data as any).order.comment_status).toBe(1)
+    expect(await call('/user.comment/add', { tech_order_id: order.id, score: 5, content: '' })).toMatchObject({ code: 0, msg: '您已评价过该订单' })
+  })
+
+  it.each([0, 6, 2.5, '', null])('refuses the score %j', async (score) => {
+    const order = await seeded(5, 0)
+    expect(await call('/user.comment/add', { tech_order_id: order.id, score, content: '' })).toMatchObject({ code: 0, msg: '请选择评分' })
+    expect(order.comment_status).toBe(0)
+  })
+
+  it('refuses a rating before completion', async () => {
+    const order = await seeded(4)
+    expect(await call('/user.comment/add', { tech_order_id: order.id, score: 5, content: '' })).toMatchObject({ code: 0, msg: '服务完成后才能评价' })
+  })
+
+  it('files a complaint with a listed reason and its limits', async () => {
+    const order = await seeded(4)
+    const reasons = (await handleApi({ method: 'POST', path: '/index/configComplaint', headers: { token }, body: null })).data as any
+    expect(reasons.list.length).toBeGreaterThan(0)
+    const reason = reasons.list[0]
+    const file = (over: object) => call('/user.server/complaint', { tech_order_id: order.id, type_id: reason.id, type_name: 'x', type_attr: '', content: '', ...over })
+    expect(await file({ type_id: '' })).toMatchObject({ code: 0, msg: '请选择一项投诉原因' })
+    expect(await file({ type_attr: 'a'.repeat(31) })).toMatchObject({ code: 0 })
+    expect(await file({ content: 'a'.repeat(61) })).toMatchObject({ code: 0 })
+    expect(await file({ type_attr: 'a'.repeat(30), content: 'b'.repeat(60) })).toMatchObject({ code: 1 })
+    expect(table('tech_complaints')).toHaveLength(1)
+    expect(table('tech_complaints')[0]).toMatchObject({ te_id: order.te_id, type_id: reason.id, type_name: reason.name })
+    const early = await seeded(1)
+    expect(await call('/user.server/complaint', { tech_order_id: early.id, type_id: reason.id, type_name: '', type_attr: '', content: '' })).toMatchObject({ code: 0, msg: '订单当前状态不可投诉' })
+  })
+})

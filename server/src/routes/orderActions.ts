@@ -3,9 +3,11 @@
 // order's detail, cancel, refund, rating and complaint.
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { table, type Row } from '../db.ts'
-import { closePayOrder, createPayOrder, findPayOrder, payOrders, type PayOrderRow } from './pay.ts'
+import { nextId, seed, table, type Row } from '../db.ts'
+import { centsOf, closePayOrder, createPayOrder, findPayOrder, payMethodText, payOrders, timeText, type PayOrderRow } from './pay.ts'
 import { refundPortions, userOrderDetail } from './packageOrders.ts'
+import { techComments, techOrders, techOrderStatusText, technicians, type TechOrderRow } from './assistants.ts'
+import { refundPayOrder } from './orders.ts'
 
 const CANCEL_MARK_MAX = 100
 
@@ -86,4 +88,153 @@ api('/user/group/add_pay_order', ({ body, user }) => {
     ref: { group_id: group.id, group_user_id: member.id },
   })
   return ok(row.id)
+})
+
+// ---------------------------------------------------------------- assistant orders
+
+/**
+ * Complaints, table `tech_complaints`, one row per `upComplaint`:
+ *   { id, te_id, user_id, tech_order_id, type_id, type_name, type_attr (other reason),
+ *     content (description), create_time }
+ * Their reasons, table `complaint_reasons`: { id, name } (the backend's list, `configComplaint`).
+ * Ratings go to `tech_comments` (see assistants.ts); a rated order reads `comment_status` 1.
+ */
+export const techComplaints = () => table('tech_complaints')
+export const complaintReasons = () => table('complaint_reasons')
+
+seed('complaint_reasons', () => {
+  for (const name of ['服务态度差', '迟到或未按时到达', '服务内容与描述不符', '私下索要费用', '其他'])
+    complaintReasons().push({ id: nextId('complaint_reasons'), name })
+})
+
+const OTHER_REASON_MAX = 30
+const COMPLAINT_MAX = 60
+const COMMENT_MAX = 200
+const REFUND_NOTE_MAX = 300
+
+/** The signed-in user's own assistant order. */
+function ownTechOrder(user: Row | null, id: unknown): TechOrderRow {
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\s*\d+\s*$/.test(id) ? Number(id) : NaN
+  const order = Number.isInteger(n) ? techOrders().find((o) => o.id === n) : undefined
+  if (!order || !user || order.user_id !== user.id) throw new ApiError('订单不存在')
+  return order
+}
+
+function setTechStatus(order: TechOrderRow, status: number): void {
+  order.status = status
+  order.status_str = techOrderStatusText[status] ?? ''
+}
+
+api('/user.server/detail', ({ body, user }) => {
+  const order = ownTechOrder(user, body.tech_order_id)
+  const pay = findPayOrder(order.pay_order_id)
+  const tech = technicians().find((t) => t.id === order.te_id)
+  const status = Number(order.status)
+  return ok({
+    order: {
+      id: order.id,
+      order_no: order.order_no,
+      status,
+      status_str: String(order.status_str ?? techOrderStatusText[status] ?? ''),
+      comment_status: Number(order.comment_status ?? 0),
+      appointed_time: order.appointed_time ?? '',
+      remark: order.remark ?? '',
+      create_time: order.create_time ?? '',
+      order_count: order.order_count ?? '',
+      price: order.price ?? '',
+      toll_fee: order.toll_fee ?? '',
+      pay_no: order.pay_no ?? '',
+      payment: order.payment ?? '',
+    },
+    serves: Array.isArray(order.serves) ? order.serves : [],
+    event: Array.isArray(order.event) ? order.event : [],
+    tech: { id: order.te_id, real_status: Number(tech?.real_status ?? 0) },
+    order_address: order.order_address
+      ? { name: order.order_address.name ?? '', mobile: order.order_address.mobile ?? '', address: order.order_address.address ?? '' }
+      : undefined,
+    pay: pay
+      ? {
+          id: pay.id,
+          total_money: pay.total_money,
+          order_no: pay.order_no,
+          pay_time: pay.pay_time ?? '',
+          order_pay_type_str: pay.paid ? (payMethodText[pay.order_pay_type] ?? '') : '',
+        }
+      : undefined,
+  })
+})
+
+api('/user.server/cancel', ({ body, user }) => {
+  const order = ownTechOrder(user, body.tech_order_id)
+  if (Number(order.status) !== 0) throw new ApiError('订单当前状态不可取消')
+  const pay = findPayOrder(order.pay_order_id)
+  if (pay?.paid) throw new ApiError('订单当前状态不可取消')
+  if (pay) closePayOrder(pay)
+  setTechStatus(order, 6)
+  return ok(null, '操作成功')
+})
+
+// a paid order that the assistant has not taken yet is refunded whole
+api('/user.server/refund', ({ body, user }) => {
+  const payId = typeof body.pay_order_id === 'number' ? body.pay_order_id : Number(String(body.pay_order_id ?? '').trim() || NaN)
+  const order = Number.isInteger(payId) ? techOrders().find((o) => Number(o.pay_no) === payId && o.user_id === user!.id) : undefined
+  if (!order) throw new ApiError('订单不存在')
+  if (Number(order.status) !== 1) throw new ApiError('订单当前状态不可退款')
+  const note = typeof body.notice === 'string' ? body.notice : ''
+  if (note.length > REFUND_NOTE_MAX) throw new ApiError(`退款说明最多${REFUND_NOTE_MAX}字`)
+  const pay = findPayOrder(order.pay_order_id)
+  if (!pay || !pay.paid) throw new ApiError('订单未支付')
+  refundPayOrder(pay, centsOf(order.payment) ?? undefined, note)
+  order.refund_mark = note
+  setTechStatus(order, 7)
+  return ok(null, '提交成功')
+})
+
+api('/user.comment/add', ({ body, user }) => {
+  const order = ownTechOrder(user, body.tech_order_id)
+  if (Number(order.status) !== 5) throw new ApiError('服务完成后才能评价')
+  if (Number(order.comment_status ?? 0) === 1) throw new ApiError('您已评价过该订单')
+  const score = typeof body.score === 'number' ? body.score : Number(String(body.score ?? '').trim() || NaN)
+  if (!Number.isInteger(score) || score < 1 || score > 5) throw new ApiError('请选择评分')
+  const content = typeof body.content === 'string' ? body.content : ''
+  if (content.length > COMMENT_MAX) throw new ApiError(`评价最多${COMMENT_MAX}字`)
+  techComments().push({
+    id: nextId('tech_comments'),
+    te_id: order.te_id,
+    user_id: user!.id,
+    username: String(user!.nickname ?? ''),
+    tech_order_id: order.id,
+    score,
+    content,
+    create_time: timeText(new Date()),
+  })
+  order.comment_status = 1
+  return ok(null, '评价成功')
+})
+
+api('/index/configComplaint', () => ok({ list: complaintReasons().map((r) => ({ id: r.id, name: r.name })) }))
+
+api('/user.server/complaint', ({ body, user }) => {
+  const order = ownTechOrder(user, body.tech_order_id)
+  if ([0, 1].includes(Number(order.status))) throw new ApiError('订单当前状态不可投诉')
+  const typeId = typeof body.type_id === 'number' ? body.type_id : Number(String(body.type_id ?? '').trim() || NaN)
+  const reason = complaintReasons().find((r) => r.id === typeId)
+  if (!reason) throw new ApiError('请选择一项投诉原因')
+  const other = typeof body.type_attr === 'string' ? body.type_attr : ''
+  const content = typeof body.content === 'string' ? body.content : ''
+  if (other.length > OTHER_REASON_MAX) throw new ApiError(`其他原因最多${OTHER_REASON_MAX}字`)
+  if (content.length > COMPLAINT_MAX) throw new ApiError(`投诉描述最多${COMPLAINT_MAX}字`)
+  techComplaints().push({
+    id: nextId('tech_complaints'),
+    te_id: order.te_id,
+    user_id: user!.id,
+    tech_order_id: order.id,
+    // the reason's own name, whatever the app sent beside its id
+    type_id: reason.id,
+    type_name: reason.name,
+    type_attr: other,
+    content,
+    create_time: timeText(new Date()),
+  })
+  return ok(null, '操作成功')
 })
