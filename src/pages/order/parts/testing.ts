@@ -1,7 +1,7 @@
 // Test helpers of the order pages: the fake backend, the toasts and top notices a person reads,
 // the loading box, the dialler and the clipboard.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { useFakeBackend } from '@/test/fakeBackend'
+import { useFakeBackend, type Reply } from '@/test/fakeBackend'
 import { flush, type MountedApp } from '@/test/harness'
 import { resetPlatformForTest, setPlatformForTest, type ToastOptions } from '@/platform'
 
@@ -73,9 +73,9 @@ export async function pass(ms: number): Promise<void> {
   await flush()
 }
 
-/** A reply that waits until the test releases it. */
-export function held() {
+/** A reply that waits until the test releases it (with `then`, or else the demo backend answers). */
+export function held(then?: Reply) {
   let release: () => void = () => {}
-  const answer = () => new Promise<undefined>((r) => (release = () => r(undefined)))
+  const answer = () => new Promise<Reply | undefined>((r) => (release = () => r(then)))
   return { answer, release: () => release() }
 }
