@@ -37,7 +37,11 @@ test('the demo user buys 3 portions, refunds 2 of them and cancels an unpaid ord
   await expect(checkout.getByLabel('数量')).toHaveValue('3')
   await checkout.getByRole('button', { name: '立即支付' }).click()
   await expect(topPage(page)).toContainText('支付成功')
-  await topPage(page).getByRole('button', { name: '订单详情' }).click()
+
+  // the newest order of the orders tab is this one
+  await visit(page, '/#/pages/order/order')
+  await topPage(page).locator('[data-package-card]').first().click()
+  await expect(topPage(page)).toContainText('订单记录')
 
   // the detail: three unused portions, the refund
   await expect(portions(page)).toHaveText(['第1份未使用', '第2份未使用', '第3份未使用'])
@@ -55,20 +59,25 @@ test('the demo user buys 3 portions, refunds 2 of them and cancels an unpaid ord
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect(page).toHaveURL(/pages\/order\/order/)
 
-  // the money is back in the wallet, and the detail shows the refunded portions
+  // the money is back in the wallet (one portion stays paid), and the detail shows the refunded portions
   const after = (await api(page, token, 'user.user/info', {})).data.money as string
   expect(Math.round(Number(after) * 100)).toBe(Math.round(Number(before) * 100) - Math.round(Number(price) * 100))
-  await visit(page, `/#/pages/order/businessOrderDetail?id=${payOrderId}`)
+  await visit(page, '/#/pages/my/my')
+  await expect(topPage(page).locator('.my-balance__money')).toHaveText(after)
+  await visit(page, '/#/pages/order/order')
+  await topPage(page).locator('[data-package-card]').first().click()
   await expect(portions(page)).toHaveText(['第1份未使用', '第2份已退款', '第3份已退款'])
   await expect(topPage(page).getByRole('button', { name: '申请退款' })).toBeVisible()
 
-  // a second order left unpaid is cancelled with a reason
+  // a second order left unpaid is cancelled with a reason from its card in the orders tab
   const unpaid = await api(page, token, 'user.order/prePay', { items_id: detail.pay.items_id, num: 1, order_pay_type: 'wechat', method: 'app', mobile: DEMO_USER, order_content: '' })
   const unpaidId = unpaid.data.pay_order_id
-  await visit(page, `/#/pages/order/businessOrderDetail?id=${unpaidId}`)
-  await expect(topPage(page).getByRole('button', { name: '立即支付' })).toBeVisible()
-  await visit(page, `/#/pages/order/cancelOrder?id=${unpaidId}`)
+  await visit(page, '/#/pages/order/order')
+  const card = topPage(page).locator('[data-package-card]').first()
+  await expect(card).toContainText('待支付')
+  await card.getByRole('button', { name: '取消订单' }).click()
   const cancel = topPage(page)
+  await expect(cancel).toContainText('我不想要了')
   await cancel.getByRole('radio', { name: '其它' }).click()
   await cancel.getByPlaceholder('请输入内容').fill('改天再来')
   await cancel.getByRole('button', { name: '提 交' }).click()
@@ -76,6 +85,6 @@ test('the demo user buys 3 portions, refunds 2 of them and cancels an unpaid ord
   await expect(page).toHaveURL(/pages\/order\/order/)
   const cancelled = (await api(page, token, 'user.order/detail', { pay_order_id: unpaidId })).data
   expect(cancelled.pay.status).toBe(-2)
-  await visit(page, `/#/pages/order/businessOrderDetail?id=${unpaidId}`)
+  await topPage(page).locator('[data-package-card]').first().click()
   await expect(topPage(page).locator('.bod__status-text')).toHaveText('已取消')
 })

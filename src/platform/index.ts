@@ -179,14 +179,17 @@ export const openURL = (url: string) => platform().launcher.openURL(url)
 export const makePhoneCall = (phoneNumber: string) => platform().launcher.makePhoneCall(phoneNumber)
 export const setClipboardData = (text: string) => platform().clipboard.setClipboardData(text)
 export const getClipboardData = () => platform().clipboard.getClipboardData()
-/** Copy a text and say "复制成功"; a refused copy says nothing and leaves the clipboard as it was. */
-export async function copyText(text: string): Promise<boolean> {
+/**
+ * Copy a text and say "复制成功" (with the success mark where a screen wants it); a refused copy
+ * says nothing and leaves the clipboard as it was.
+ */
+export async function copyText(text: string, icon: 'none' | 'success' = 'none'): Promise<boolean> {
   try {
     await setClipboardData(text)
   } catch {
     return false
   }
-  toastText('复制成功')
+  toast({ title: '复制成功', icon })
   return true
 }
 

@@ -1,8 +1,8 @@
-// What the order pages share: calls behind the phone consent, copying a number, and a submit
+// What the order pages share: calls behind the phone consent and a submit
 // that ignores taps from its first send until it fails or the next screen has opened.
 import { ref, type Ref } from 'vue'
 import { navigateTo } from '@/app/router'
-import { makePhoneCall, setClipboardData, toast, usePageTimers } from '@/platform'
+import { makePhoneCall, usePageTimers } from '@/platform'
 import { hasPermissions } from '@/utils/permissions'
 
 /** The part of the consent dialog the pages call. */
@@ -33,16 +33,6 @@ export function usePhoneConsent() {
     consent.value?.show()
   }
   return { setConsent, beforeCallPhone, callPhone, onAgree: () => callPhone(waiting) }
-}
-
-/** Put a value on the clipboard as text and say "复制成功"; a failure is only logged. */
-export async function copyClick(value: unknown, icon: 'none' | 'success' = 'none'): Promise<void> {
-  try {
-    await setClipboardData(value === undefined || value === null ? '' : String(value))
-    toast({ title: '复制成功', icon })
-  } catch (err) {
-    console.warn('[clipboard] nothing was copied', err)
-  }
 }
 
 /**
