@@ -191,4 +191,19 @@ describe('business order list', () => {
       await s.tap('.mobile-modal__close')
     }
   })
+
+  it('leaves a touch inside a scrolled list to the list, not to the pull-down', async () => {
+    backend.on(LIST, paged(2))
+    const s = await open()
+    const scroller = s.el('.biz-order__scroll')
+    const reached: string[] = []
+    const outer = s.app.top().querySelector('.van-pull-refresh')!
+    for (const type of ['touchstart', 'touchmove']) outer.addEventListener(type, () => reached.push(type))
+    const touch = (type: string) => scroller.dispatchEvent(new Event(type, { bubbles: true }))
+    touch('touchstart')
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 120 })
+    touch('touchstart')
+    touch('touchmove')
+    expect(reached).toEqual(['touchstart'])
+  })
 })
