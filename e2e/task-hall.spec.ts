@@ -1,23 +1,13 @@
-import { createHash } from 'node:crypto'
 import { test, expect, type Page } from '@playwright/test'
-import { apiBase, freshStart, requests, signIn, topPage } from './helpers'
-import { signText } from '../src/utils/sign.ts'
+import { freshStart, requests, signIn, topPage } from './helpers'
 
 test.use({ geolocation: { latitude: 30.7473, longitude: 120.7555 }, permissions: ['geolocation'] })
 
 const go = (page: Page, route: string) => page.evaluate((r) => (location.hash = '#' + r), route)
 
-/** A call of the user's own app, signed as the request client signs it. */
-async function userCall(page: Page, token: string, path: string, fields: Record<string, unknown>) {
-  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
-  body.sign = createHash('md5').update(signText(body), 'utf8').digest('hex').toUpperCase().slice(8, 24)
-  const r = await page.request.post(`${apiBase}/api/${path}`, { data: body, headers: { token, version: '1.0.0' } })
-  return r.json()
-}
-
 test('the user publishes a bidding task; 小雨 quotes in the task hall; the user sees the quote and agrees', async ({ page }) => {
   await freshStart(page)
-  const user = await signIn(page, '13800138000')
+  await signIn(page, '13800138000')
   await page.reload()
 
   // the user publishes a "竞价模式" task
@@ -63,20 +53,25 @@ test('the user publishes a bidding task; 小雨 quotes in the task hall; the use
   expect(quoted).toHaveLength(1)
   expect(quoted[0]!.body).toMatchObject({ price: '66.5' })
 
-  // the user's task card lists 小雨 with the quoted price; the user agrees
-  const tasks = await userCall(page, user.token, 'user/task/task_list', { page: { page: 1, pageRows: 100 } })
-  const mineTask = tasks.data.list.find((t: { remarks: string }) => t.remarks === '求一位饭搭子')
-  expect(mineTask.technicians).toEqual([
-    expect.objectContaining({ id: 1, username: '小雨', price: '66.50', teTaskStatus: 0 }),
-  ])
-  const agreed = await userCall(page, user.token, 'user/task/agree_task', {
-    teTaskId: mineTask.technicians[0].teTaskId,
-    status: 1,
-  })
-  expect(agreed.code).toBe(1)
+  // the user's task card lists 小雨 with the quoted price; the user agrees there
+  await signIn(page, '13800138000')
+  await go(page, '/pages/order/order')
+  await page.reload()
+  const orders = topPage(page)
+  await orders.getByRole('tab', { name: '任务' }).click()
+  const taskCard = orders.locator('.task-card').filter({ hasText: '求一位饭搭子' })
+  const applicant = taskCard.locator('[data-applicant]').filter({ hasText: '小雨' })
+  await expect(applicant).toContainText('￥66.50/人')
+  await applicant.getByRole('button', { name: '同意' }).click()
+  await expect(applicant.getByRole('button', { name: '取消' })).toBeVisible()
+  const agreed = (await requests(page)).filter((r) => r.path === 'user/task/agree_task')
+  expect(agreed.map((r) => r.body.status)).toEqual([1])
 
+  await signIn(page, '13800138002')
+  await go(page, '/pages/assistantCenter/taskHall')
+  await page.reload()
   // the assistant's registration now reads "成功" and can no longer be re-quoted
-  await hall.getByRole('button', { name: '任务大厅' }).click()
+  await expect(hall).toHaveAttribute('data-route', '/pages/assistantCenter/taskHall')
   await hall.getByRole('button', { name: '我的任务' }).click()
   await expect(mine).toContainText('成功')
   await expect(mine.getByRole('button', { name: '修改报价' })).toHaveCount(0)
