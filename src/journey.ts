@@ -12,6 +12,8 @@ export function exposeForJourneys(): void {
     configurable: true,
     value: Object.freeze({
       chooseImage: async (opts?: ChooseImageOptions) => (await import('@/utils/upload')).chooseImage(opts),
+      // the group poster is placed by no screen: journeys render it here
+      renderSharePoster: async () => (await import('@/components/share-img/journey')).renderSharePoster(),
     }),
   })
 }

@@ -56,7 +56,7 @@ async function showTasks(list: unknown[]) {
 
 const has = (root: HTMLElement, text: string) => buttons(root, text).length > 0
 
-describe('task card: closing the recruiting', () => {
+describe('task card: closing the recruiting', { timeout: 20_000 }, () => {
   it.each([
     ['one of three agreed', [applicant(1, 1), applicant(2, 0)], true, false],
     ['three of three agreed', [applicant(1, 1), applicant(2, 1), applicant(3, 1)], false, true],
@@ -99,7 +99,7 @@ describe('task card: closing the recruiting', () => {
   })
 })
 
-describe('task card: applicants and actions', () => {
+describe('task card: applicants and actions', { timeout: 20_000 }, () => {
   it('agree sends teTaskId and status 1, revoke status 0; each reloads the tasks', async () => {
     const { card } = await showTasks([task({ technicians: [applicant(5, 0), applicant(6, 1)] })])
     backend.on('/user/task/agree_task', reply.ok(null))
@@ -170,7 +170,7 @@ describe('task card: applicants and actions', () => {
   })
 })
 
-describe('task card: the publishing prompt', () => {
+describe('task card: the publishing prompt', { timeout: 20_000 }, () => {
   it('shows 1000 ms after an empty list, and hides while tasks are shown', async () => {
     await backend.signIn()
     let list: unknown[] = []

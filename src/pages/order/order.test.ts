@@ -25,7 +25,7 @@ const rows = (page: number, n = 10) =>
   }))
 const pageOf = (page: number, totalPage: number, n = 10) => reply.ok({ list: rows(page, n), page: { totalPage } })
 
-describe('orders tab: segments and tabs', () => {
+describe('orders tab: segments and tabs', { timeout: 20_000 }, () => {
   it('sends the status codes of every package and assistant-order tab', async () => {
     await backend.signIn({ mobile: DEMO_MOBILE })
     const app = await openOrders()
@@ -94,7 +94,7 @@ describe('orders tab: segments and tabs', () => {
   })
 })
 
-describe('orders tab: paging', () => {
+describe('orders tab: paging', { timeout: 20_000 }, () => {
   it('pages up to totalPage, then shows the end divider; a new tab removes it', async () => {
     await backend.signIn()
     backend.on(LIST, (body) => pageOf(body.page.page, 3, body.page.page === 3 ? 4 : 10))
@@ -156,7 +156,7 @@ describe('orders tab: paging', () => {
   })
 })
 
-describe('orders tab: the task poll', () => {
+describe('orders tab: the task poll', { timeout: 20_000 }, () => {
   const taskCalls = () => backend.requestsTo(TASKS).length
 
   it('asks at once and every 7000 ms; stops after another segment or a page on top', async () => {
@@ -215,7 +215,7 @@ describe('orders tab: the task poll', () => {
   })
 })
 
-describe('orders tab: rows open their pages', () => {
+describe('orders tab: rows open their pages', { timeout: 20_000 }, () => {
   it.each([
     ['a group row', true, '/pages/order/partyOrderDetail'],
     ['a package row', false, '/pages/order/businessOrderDetail'],

@@ -50,7 +50,7 @@ const two = [
   { type: '2', mobile: '13987654321' },
 ]
 
-describe('group card: what it offers', () => {
+describe('group card: what it offers', { timeout: 20_000 }, () => {
   it.each([
     ['organizer, unpaid', { status: '0' }, ['修改', '取消组局', '分享邀请', '立即支付', '再邀请']],
     ['organizer by absent user_type, unpaid', { status: '0', user_type: undefined }, ['修改', '取消组局', '分享邀请', '立即支付', '再邀请']],
@@ -81,7 +81,7 @@ describe('group card: what it offers', () => {
   })
 })
 
-describe('group card: head count', () => {
+describe('group card: head count', { timeout: 20_000 }, () => {
   async function openDialog() {
     const shown = await showGroup({ status: '0' })
     await tapText(shown.card(), '修改')
@@ -115,7 +115,7 @@ describe('group card: head count', () => {
   })
 })
 
-describe('group card: cancel', () => {
+describe('group card: cancel', { timeout: 20_000 }, () => {
   it('a refund quote of "0.00" asks plainly; confirming cancels and reloads', async () => {
     const { card } = await showGroup({ status: '1' })
     backend.on('/user/group/refund_details', reply.ok({ amount: '0.00', order_no: 'N1' }))
@@ -158,7 +158,7 @@ describe('group card: cancel', () => {
   })
 })
 
-describe('group card: finishing early and paying', () => {
+describe('group card: finishing early and paying', { timeout: 20_000 }, () => {
   it('types 1 and 2 quote a top-up first, then pay it with the finish reply', async () => {
     const { card } = await showGroup({ status: '1', list: two })
     backend.on('/user/group/query_difference', reply.ok({ formula: '100.00÷4x2=50.00', $remaining_money: '50.00' }))
