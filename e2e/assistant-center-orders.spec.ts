@@ -51,7 +51,14 @@ test('the user books 小雨; the assistant takes the order from acceptance to co
   // the assistant demo account opens its center
   await signIn(page, '13800138002')
   await page.evaluate(() => localStorage.setItem('locationPermissions', JSON.stringify('1')))
-  await visit(page, '/#/pages/assistantCenter/order')
+  // the my tab's role switch leads into the center; its bar leads to the orders
+  await visit(page, '/#/pages/my/my')
+  await topPage(page).getByRole('button', { name: '切换身份' }).click()
+  await page.locator('.van-action-sheet').getByText('达人', { exact: true }).click()
+  const home = topPage(page)
+  await expect(home).toHaveAttribute('data-route', '/pages/assistantCenter/my')
+  await expect(home.locator('.ac-home__name')).toContainText('小雨')
+  await home.locator('.vm-tabbar__item', { hasText: '订单' }).click()
   const list = topPage(page)
   await expect(list).toHaveAttribute('data-route', '/pages/assistantCenter/order')
   await expect(list.getByRole('tab', { name: '待接单' })).toHaveAttribute('aria-selected', 'true')
