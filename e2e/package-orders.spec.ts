@@ -88,3 +88,44 @@ test('the demo user buys 3 portions, refunds 2 of them and cancels an unpaid ord
   await topPage(page).locator('[data-package-card]').first().click()
   await expect(topPage(page).locator('.bod__status-text')).toHaveText('已取消')
 })
+
+test('the business refunds a customer\'s two portions; both sides see the refund result', async ({ page }) => {
+  await freshStart(page)
+  const { token } = await signIn(page, DEMO_USER)
+  const before = (await api(page, token, 'user.user/info', {})).data.money as string
+  const made = await api(page, token, 'user.order/prePay', { items_id: 1, num: 2, order_pay_type: 'money', method: 'app', mobile: DEMO_USER, order_content: '' })
+  await api(page, token, 'user.order/paying', { pay_order_id: made.data.pay_order_id, order_pay_type: 'money' })
+  const orderNo = made.data.order_no as string
+
+  // the business: its order list, "订单退款", both portions
+  await signIn(page, '13800138001')
+  await visit(page, '/#/pages/businessCenter/order')
+  const card = topPage(page).locator('.biz-order__card').filter({ hasText: orderNo })
+  await card.getByRole('button', { name: '订单退款' }).click()
+  const form = topPage(page)
+  await expect(form).toContainText('数量： 2')
+  await form.locator('.van-stepper__plus').click()
+  await expect(form.locator('.van-stepper__input')).toHaveValue('2')
+  // no more than what is left
+  await expect(form.locator('.van-stepper__plus')).toBeDisabled()
+  await form.locator('textarea').fill('包间维修')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/businessCenter\/order/)
+
+  // its detail leads to the refund result
+  await topPage(page).locator('.biz-order__card').filter({ hasText: orderNo }).click()
+  await topPage(page).locator('.biz-detail__link').click()
+  const result = topPage(page)
+  await expect(result).toContainText('已将钱退还到原账户')
+  await expect(result).toContainText(orderNo)
+  await expect(result).toContainText('包间维修')
+
+  // the customer: the money is back, and its own detail opens the same result
+  await signIn(page, DEMO_USER)
+  expect((await api(page, token, 'user.user/info', {})).data.money).toBe(before)
+  await visit(page, `/#/pages/order/businessOrderDetail?id=${made.data.pay_order_id}`)
+  await topPage(page).getByRole('button', { name: /订单记录\s*已退款/ }).click()
+  await expect(topPage(page)).toContainText('包间维修')
+  await expect(topPage(page).locator('.refunded__money')).toContainText('￥')
+})

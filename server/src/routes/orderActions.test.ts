@@ -173,6 +173,16 @@ describe('group share pay order', () => {
     expect(await call('/user/group/add_pay_order', { group_user_id: due.group_user_id, order_pay_type: 'money', method: 'app' })).toMatchObject({ code: 0 })
   })
 
+  it('makes a new pay order when the share\'s amount changed', async () => {
+    const due = await group(2)
+    const a = await call('/user/group/add_pay_order', { group_user_id: due.group_user_id, order_pay_type: 'money', method: 'app' })
+    table('group_users').find((m) => m.id === due.group_user_id)!.price = '22.50'
+    const b = await call('/user/group/add_pay_order', { group_user_id: due.group_user_id, order_pay_type: 'money', method: 'app' })
+    expect(b.data).not.toBe(a.data)
+    expect(payOrders().find((p) => p.id === a.data)!.closed).toBe(true)
+    expect(payOrders().find((p) => p.id === b.data)!.total_money).toBe('22.50')
+  })
+
   it('is the member\'s own', async () => {
     const due = await group(3)
     const other = createDemoSession().token

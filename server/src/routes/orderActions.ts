@@ -69,9 +69,16 @@ api('/user/group/add_pay_order', ({ body, user }) => {
   const group = table('groups').find((g) => g.id === member.group_id)
   if (!group || String(group.status) === '5') throw new ApiError('组局已取消')
   if (Number(member.status) === 1) throw new ApiError('您已支付，无需重复支付')
-  const open = payOrders().find(
+  const due = centsOf(member.price)
+  if (due === null || due <= 0) throw new ApiError('无需支付')
+  let open = payOrders().find(
     (p) => p.kind === 'group' && !p.paid && !p.closed && Number(p.ref?.group_user_id) === member.id,
   )
+  // a share whose amount changed since (a new head count, a new top-up) gets a new pay order
+  if (open && centsOf(open.total_money) !== due) {
+    closePayOrder(open)
+    open = undefined
+  }
   if (open) {
     if (['money', 'wechat', 'alipay'].includes(body.order_pay_type) && open.order_pay_type !== body.order_pay_type) {
       open.order_pay_type = body.order_pay_type
@@ -83,7 +90,7 @@ api('/user/group/add_pay_order', ({ body, user }) => {
   const row = createPayOrder({
     user_id: user!.id,
     kind: 'group',
-    amount: member.price,
+    amount: { cents: due },
     order_pay_type: body.order_pay_type,
     ref: { group_id: group.id, group_user_id: member.id },
   })
