@@ -221,4 +221,52 @@ describe('assistant order list', { timeout: 15000 }, () => {
     expect(backend.requestsTo('/technicians.blacklist/add').map((r) => r.body.tech_order_id)).toEqual([8])
     expect(toasts).toEqual(['屏蔽客户成功'])
   })
+
+  it('refusing sends the reason with the order and reloads the tab shown', async () => {
+    backend.on(LIST, page([order(3, 1)]))
+    backend.on('/technicians.order/reject', reply.ok())
+    const app = await open()
+    await tap(app.top(), '拒绝接单')
+    const field = app.top().querySelector<HTMLTextAreaElement>('.ac-reject textarea')!
+    field.value = '时间冲突'
+    field.dispatchEvent(new Event('input'))
+    await flush()
+    await tap(app.top().querySelector('.ac-reject')!, '确 定')
+    const sent = backend.last('/technicians.order/reject')?.body
+    expect(sent).toMatchObject({ tech_order_id: 3, remark: '时间冲突' })
+    expect(Object.keys(sent).sort()).toEqual(['remark', 'sign', 'tech_order_id', 'time'])
+    expect(toasts).toEqual(['拒绝成功'])
+    expect(selectedTab(app)).toBe('待接单')
+    expect(listBodies()).toHaveLength(2)
+  })
+
+  it('arriving sends this check-in\'s place and photo; finishing moves to "已完成"', async () => {
+    backend.on(LIST, (b) => page(b.status[0] === 5 ? [] : [order(4, b.status.includes(2) ? 2 : 4)]))
+    backend.on('/technicians.order/arrive', reply.ok())
+    backend.on('/technicians.order/finish', reply.ok())
+    setPlatformForTest({
+      images: { chooseImage: async () => ({ tempFilePaths: ['blob:p'], tempFiles: [{ path: 'blob:p', size: 1, type: 'image/jpeg' }] }) },
+      upload: {
+        uploadFile: async () => ({ statusCode: 200, data: JSON.stringify({ code: 1, data: { url: '/uploads/a.jpg', fullurl: 'http://img/a.jpg' } }) }),
+      },
+    })
+    const app = await open()
+    await tap(app.top(), '待服务')
+    await tap(app.top(), '确认到达')
+    await tap(app.top(), '拍摄图片')
+    await tap(app.top().querySelector('.ac-photo')!, '确 定')
+    expect(backend.last('/technicians.order/arrive')?.body).toMatchObject({
+      tech_order_id: 4,
+      remark: expect.stringContaining('南湖区'),
+      image: '/uploads/a.jpg',
+    })
+    expect(toasts).toEqual(['已到达'])
+    await tap(app.top(), '服务中')
+    await tap(app.top(), '确认完成')
+    expect(app.top().querySelector('.ac-photo__title')?.textContent).toBe('确认完成')
+    await tap(app.top(), '拍摄图片')
+    await tap(app.top().querySelector('.ac-photo')!, '确 定')
+    expect(backend.last('/technicians.order/finish')?.body).toMatchObject({ tech_order_id: 4, image: '/uploads/a.jpg' })
+    expect(selectedTab(app)).toBe('已完成')
+  })
 })
