@@ -1,3 +1,4 @@
+import { toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { reLaunch } from './router'
 
 /** One entry of a bottom tab bar. */
@@ -47,8 +48,19 @@ export function userTabs(openTech: unknown): readonly TabBarEntry[] {
   return isOpenTech(openTech) ? userTabsFull : userTabsShort
 }
 
-/** A tab tap: relaunch the tapped entry's route (the current one too). */
-export function tabbarSwitch(entries: readonly TabBarEntry[], event: { index: number }): void {
-  const target = entries[event.index]
-  if (target) void reLaunch(target.pagePath)
+/** What the tab bar's `click` carries: the index of the tapped entry. */
+export interface TabBarClick {
+  index: number
+}
+
+/**
+ * A tab screen's `tabbarSwitch`, the handler of its bar's `click`: marks the tapped entry current,
+ * then relaunches that entry's route (the current one too). Use: `@click="tabbarSwitch"`.
+ */
+export function useTabbarSwitch(entries: MaybeRefOrGetter<readonly TabBarEntry[]>, current?: Ref<number>) {
+  return function tabbarSwitch(event: TabBarClick): void {
+    if (current) current.value = event.index
+    const target = toValue(entries)[event.index]
+    if (target) void reLaunch(target.pagePath)
+  }
 }

@@ -218,11 +218,17 @@ describe('receipt extras', () => {
     expect(app.text()).toContain('小林')
   })
 
-  it('hides the suggestions while assistant features are off', async () => {
-    backend.on('/index/get_wab_show_config', reply.ok({ open: { open_tech: 0 }, banner_list: [], shop_type_list: [] }))
+  it.each([
+    [0, false],
+    [false, false],
+    ['', false],
+    ['0', true],
+    [1, true],
+  ])('open_tech %j shows the suggestions: %s, as the tab bars read it', async (flag, shown) => {
+    backend.on('/index/get_wab_show_config', reply.ok({ open: { open_tech: flag }, banner_list: [], shop_type_list: [] }))
     backend.on('/user.order/paying', paid)
     const app = await open()
     expect(app.text()).toContain('支付成功')
-    expect(app.text()).not.toContain('您接下来可能需要寻找达人')
+    expect(app.text().includes('您接下来可能需要寻找达人')).toBe(shown)
   })
 })
