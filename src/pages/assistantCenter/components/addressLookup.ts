@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { getCityByLngAndLat } from '@/api'
 import { getLocation, toastText } from '@/platform'
 import { createLatest } from '@/utils/latest'
@@ -21,6 +21,9 @@ export function useAddressLookup(askConsent: () => Promise<boolean>) {
     address.value = ''
     pending.value = true
     try {
+      // the dialog that asked for the place opens first, so a consent question shows above it
+      await nextTick()
+      if (!latest.isCurrent(ticket)) return
       const agreed = await askConsent()
       if (!latest.isCurrent(ticket)) return
       let pos
