@@ -94,6 +94,20 @@ describe('tasks', () => {
     expect(r.data).toMatchObject({ status: 0, total_money: '120.00' })
   })
 
+  it('a closed bidding task is done once its bids are paid, with an order per taken assistant', async () => {
+    const t = await call('/user/task/task_list', page(1, 100))
+    const bidding = (t.data as any).list.find((x: any) => x.task_type === 1 && x.status === 1)
+    await call('/user/task/finish_task', { task_id: bidding.id })
+    const zf = await call('/user/task/add_pay_order', { task_id: bidding.id, order_pay_type: 'money', method: 'app' })
+    const before = money()
+    expect((await call('/user.server/paying', { pay_order_id: zf.data })).code).toBe(1)
+    expect(Math.round((Number(before) - Number(money())) * 100)).toBe(12000)
+    const task = table('tasks').find((x) => x.id === bidding.id)!
+    expect(task.status).toBe(4)
+    const orders = table('tech_orders').filter((o) => o.task_id === bidding.id)
+    expect(orders.map((o) => [o.te_id, o.payment])).toEqual([[1, '120.00']])
+  })
+
   it('refuses an agree beyond the head count and a cancel of a done task', async () => {
     const task = await fixedTask()
     const open = task.technicians.find((a: any) => a.teTaskStatus === 0)

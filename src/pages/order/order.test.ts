@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { firePageHook } from '@/app/page'
 import { navigateTo, topPage } from '@/app/router'
 import { flush } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
@@ -70,6 +71,19 @@ describe('orders tab: segments and tabs', { timeout: 20_000 }, () => {
     expect(app.top().querySelectorAll('[data-tech-card]').length).toBe(
       backend.table('tech_orders').filter((o) => o.user_id === backend.table('users').find((u) => u.mobile === DEMO_MOBILE)!.id).length,
     )
+  })
+
+  it.each([
+    [21, '#FBF9FF'],
+    [20, 'transparent'],
+  ])('a scroll of %i px paints the bar %s', async (offset, colour) => {
+    await backend.signIn()
+    const app = await openOrders()
+    firePageHook(topPage()!, 'pageScroll', { scrollTop: 200 })
+    firePageHook(topPage()!, 'pageScroll', { scrollTop: offset })
+    await flush()
+    const bar = app.top().querySelector<HTMLElement>('.order-tab__nav')!
+    expect(bar.style.background).toBe(colour)
   })
 
   it('signed out: "未登录" in every segment, no list at open, the settings still asked', async () => {
