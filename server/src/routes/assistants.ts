@@ -334,15 +334,20 @@ const NEARBY_KM = 10
 // Browsing assistants needs no account; ordering does.
 api(
   '/user.index/technicians_list',
-  ({ body }) => {
+  ({ body, user }) => {
     const type = Number(body.search_type) || 0
     const name = typeof body.username === 'string' ? body.username.trim() : ''
     const city = typeof body.city === 'string' ? body.city.trim() : ''
     const here = position(body.lat, body.lng)
     const page = Math.max(1, Math.floor(Number(body.page)) || 1)
+    // an assistant who blocked this customer is not listed for it
+    const blockedBy = new Set(
+      user ? table('tech_blacklist').filter((b) => b.user_id === user.id).map((b) => b.te_id) : [],
+    )
     let rows = technicians().filter(
       (t) =>
         Number(t.status ?? 1) === 1 &&
+        !blockedBy.has(t.id) &&
         (!city || t.city === city) &&
         (!name || t.username.includes(name)),
     )

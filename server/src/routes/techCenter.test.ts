@@ -104,6 +104,13 @@ describe('assistant orders in the shared world', () => {
     await call('/technicians.blacklist/add', ref)
     await call('/technicians.blacklist/add', ref)
     expect(table('tech_blacklist')).toHaveLength(1)
+    // the blocked customer no longer finds 小雨 in the assistants' list; others still do
+    const listed = async () =>
+      (await call('/user.index/technicians_list', { search_type: 0, username: '小雨', city: '嘉兴市', lat: 30.75, lng: 120.76, page: 1 })).list.length
+    as(USER)
+    expect(await listed()).toBe(0)
+    as()
+    expect(await listed()).toBe(1)
   })
 
   it('refuses steps out of order, check-ins without a photo of ours, and other assistants', async () => {
