@@ -33,6 +33,18 @@ test('the business account switches from the my tab into the business center', a
   await sheet.getByRole('button', { name: '商家' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/businessCenter/my')
   await expect(page.locator('.vm-page')).toHaveCount(1)
+  await expect(topPage(page).locator('.vm-tabbar__item[aria-selected="true"]')).toHaveText('店铺')
+})
+
+test('the assistant account switches from the my tab into the assistant center', async ({ page }) => {
+  await signInAs(page, '13800138002')
+  const my = await openMyTab(page)
+  await my.getByRole('button', { name: '切换身份' }).click()
+  const sheet = page.locator('.vm-action-sheet')
+  await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['达人'])
+  await sheet.getByRole('button', { name: '达人' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/assistantCenter/my')
+  await expect(page.locator('.vm-page')).toHaveCount(1)
 })
 
 test('the user signs out from the settings and the old token is refused by the backend', async ({ page }) => {
