@@ -48,3 +48,11 @@ export function resetSessionGuard(): void {
   opening = false
   lastGuarded = null
 }
+
+/** What a signed-in user leaves on the device: the session, its record and the WeChat sign-in. */
+export const SESSION_KEYS = ['token', 'userinfo', 'wxopenid', 'wxstate'] as const
+
+/** Leave the device signed out (sign-out, account deletion); consent flags and position stay. */
+export function forgetSession(): void {
+  for (const key of SESSION_KEYS) removeStorageSync(key)
+}
