@@ -50,9 +50,11 @@ async function bookAndPay(): Promise<number> {
   return table('tech_orders').find((o) => o.pay_order_id === created.pay_order_id)!.id
 }
 
-function upload(): string {
+/** A photo in the upload table, taken by the account `mobile` (the assistant by default). */
+function upload(mobile = ASSISTANT): string {
   const path = `/uploads/test-${table('uploads').length + 1}.png`
-  table('uploads').push({ id: table('uploads').length + 1, path, type: 'image/png', data: Buffer.from('x') })
+  const owner = table('users').find((u) => u.mobile === mobile)!
+  table('uploads').push({ id: table('uploads').length + 1, path, type: 'image/png', data: Buffer.from('x'), user_id: owner.id })
   return path
 }
 
@@ -123,6 +125,10 @@ describe('assistant orders in the shared world', () => {
     await call('/technicians.order/depart', { ...ref, remark: '' })
     expect(await failure(call('/technicians.order/arrive', { ...ref, remark: 'X路', image: '' }))).toBe('请拍照打卡')
     expect(await failure(call('/technicians.order/arrive', { ...ref, remark: 'X路', image: '/uploads/made-up.png' }))).toBe(
+      '打卡照片无效，请重新拍照',
+    )
+    // someone else's upload is no check-in photo of this assistant
+    expect(await failure(call('/technicians.order/arrive', { ...ref, remark: 'X路', image: upload(USER) }))).toBe(
       '打卡照片无效，请重新拍照',
     )
     expect(await failure(call('/technicians.order/arrive', { ...ref, remark: '', image: upload() }))).toBe('获取定位失败')

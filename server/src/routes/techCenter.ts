@@ -174,10 +174,10 @@ api('/technicians.order/detail', (ctx) => {
 // ---------------------------------------------------------------- the steps
 
 /** The stored path of a photo this backend took in; its display address goes into the event. */
-function checkInPhoto(v: unknown): { path: string; full: string } {
+function checkInPhoto(v: unknown, uploader: Row | null): { path: string; full: string } {
   const path = typeof v === 'string' ? v.trim() : ''
   if (!path) throw new ApiError('请拍照打卡')
-  const known = table('uploads').some((u) => u.path === path)
+  const known = table('uploads').some((u) => u.path === path && u.user_id === uploader?.id)
   if (!known) throw new ApiError('打卡照片无效，请重新拍照')
   return { path, full: config.publicUrl + path }
 }
@@ -237,7 +237,7 @@ api('/technicians.order/depart', (ctx) => {
 function checkIn(ctx: ApiContext, from: number, to: number): TechOrderRow {
   const { tech, order } = ownOrder(ctx)
   const remark = textOf(ctx.body.remark, 200, '获取定位失败', true)
-  const photo = checkInPhoto(ctx.body.image)
+  const photo = checkInPhoto(ctx.body.image, ctx.user)
   requireStatus(order, from)
   moveTo(order, to, { remark, image: photo.full, image_path: photo.path, status_str: to === 5 ? '服务完成' : undefined })
   if (to === 5) {

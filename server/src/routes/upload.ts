@@ -95,7 +95,8 @@ site('/api/common/upload', (req, res, _url, body) => {
   if (time !== undefined || sign !== undefined) {
     if (!time || !sign || signatureOf({ category, time }) !== sign) return sendJson(res, fail('签名错误'))
   }
-  if (!userOfToken(token)) return sendJson(res, fail('请先登录', 401))
+  const uploader = userOfToken(token)
+  if (!uploader) return sendJson(res, fail('请先登录', 401))
   const file = form.files.find((f) => f.field === 'file')
   if (!file || !file.data.length) return sendJson(res, fail('请选择图片'))
   if (file.data.length > MAX_BYTES) return sendJson(res, fail('图片不能超过10M'))
@@ -105,7 +106,8 @@ site('/api/common/upload', (req, res, _url, body) => {
   // ids start again after a reset: the random part keeps cached pictures from showing for new ones
   const path = `/uploads/${id}-${Math.random().toString(36).slice(2, 10)}.${kind.ext}`
   const uploads = table('uploads')
-  uploads.push({ id, path, type: kind.type, data: file.data, category: category ?? null })
+  // the uploader is kept: a check-in photo must be the assistant's own
+  uploads.push({ id, path, type: kind.type, data: file.data, category: category ?? null, user_id: uploader.id })
   if (uploads.length > MAX_KEPT) uploads.splice(0, uploads.length - MAX_KEPT)
   return sendJson(res, ok({ url: path, fullurl: config.publicUrl + path }, '上传成功'))
 })
