@@ -127,7 +127,10 @@ export function issueToken(userId: number): string {
   const token = 'tk_' + globalThis.crypto.randomUUID().replace(/-/g, '')
   const row: SessionRow = { token, user_id: userId, expires: Date.now() + config.sessionTtlMs }
   sessionIndex.set(token, row)
-  table<SessionRow>('sessions').push(row)
+  const rows = table<SessionRow>('sessions')
+  rows.push(row)
+  // expired sessions are dropped now and then rather than kept until their token comes back
+  if (rows.length % 1000 === 0) for (const s of rows.filter((r) => r.expires <= Date.now())) dropSession(s)
   return token
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDemoSession, handleApi } from '../api.ts'
-import { resetDb } from '../db.ts'
+import { resetDb, table } from '../db.ts'
+import { KEPT_ROWS } from './auth.ts'
 import { handleSite } from '../site.ts'
 import { config } from '../config.ts'
 import { encryptAndSubstring } from '../../../src/utils/sign.ts'
@@ -76,6 +77,11 @@ describe('simulated WeChat sign-in', () => {
     expect(r.code).toBe(1)
     return r.data.openid
   }
+
+  it('keeps a bounded number of sign-in attempts that nobody finishes', async () => {
+    for (let i = 0; i < KEPT_ROWS + 20; i++) await site('preview', {})
+    expect(table('wechat_states').length).toBeLessThanOrEqual(KEPT_ROWS)
+  })
 
   it('gives each code an identity of its own, and the same code the same one', async () => {
     const a = await openidOf('sim_aaaaaaaaaa')

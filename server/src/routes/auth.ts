@@ -66,6 +66,14 @@ export const demoBusinessUser = (): Row | undefined => table('users').find((u) =
 export const demoAssistantUser = (): Row | undefined => table('users').find((u) => u.mobile === DEMO_ASSISTANT_MOBILE)
 
 const PHONE = /^1[3-9]\d{9}$/
+
+/** Rows anyone can make without a sign-in are kept to a bound: the stale ones go first, then the oldest. */
+export const KEPT_ROWS = 10_000
+function bound<T extends Row>(rows: T[], stale: (r: T) => boolean): void {
+  if (rows.length < KEPT_ROWS) return
+  for (let i = rows.length - 1; i >= 0; i--) if (stale(rows[i]!)) rows.splice(i, 1)
+  if (rows.length >= KEPT_ROWS) rows.splice(0, rows.length - KEPT_ROWS + 1)
+}
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
 const findByMobile = (mobile: string) => table('users').find((u) => u.mobile === mobile)
 
@@ -116,8 +124,9 @@ api(
     if (event === 'register' && known) return fail('该手机号已注册')
     if (event === 'mobilelogin' && !known) return fail('该手机号未注册')
     const codes = table<SmsCode>('sms_codes')
-    const last = codes.find((c) => c.mobile === mobile && c.event === event)
     const now = Date.now()
+    bound(codes, (c) => now - c.sent > SMS_TTL_MS)
+    const last = codes.find((c) => c.mobile === mobile && c.event === event)
     if (last && now - last.sent < SMS_GAP_MS) return fail('发送频繁，请稍后再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     if (last) Object.assign(last, { code, sent: now, tries: 0 })
@@ -160,6 +169,8 @@ function triesOf(account: string): LoginTries {
   const list = table<LoginTries>('login_tries')
   let t = list.find((r) => r.account === account)
   if (!t) {
+    const now = Date.now()
+    bound(list, (r) => r.locked_until < now)
     t = { account, wrong: 0, locked_until: 0 }
     list.push(t)
   }
@@ -284,6 +295,7 @@ function accountOfCode(code: string): Row | undefined {
   const accounts = table('wechat_accounts')
   let account = accounts.find((a) => a.openid === openid)
   if (!account) {
+    bound(accounts, (a) => !a.user_id)
     account = { openid, nickname: '微信用户', user_id: null }
     accounts.push(account)
   }
@@ -315,7 +327,10 @@ function endState(s: WechatState): void {
 const wechatOps: Record<string, (body: Record<string, any>, token: string) => Envelope> = {
   preview() {
     const state = randomBytes(16).toString('hex')
-    table<WechatState>('wechat_states').push({ state, created: Date.now(), openid: null })
+    const states = table<WechatState>('wechat_states')
+    const now = Date.now()
+    bound(states, (r) => now - r.created > STATE_TTL_MS)
+    states.push({ state, created: now, openid: null })
     return ok({ state })
   },
   appLogin(body) {
