@@ -205,3 +205,9 @@ export interface ShowConfig {
   banner_list: Banner[]
   shop_type_list: ShopType[]
 }
+
+/** Business hours as shown: the opening and closing times the shop stores as "12:00,02:00", joined by "-". */
+export function hoursText(keepTime: unknown): string {
+  if (keepTime === undefined || keepTime === null) return ''
+  return String(keepTime).replace(',', '-')
+}

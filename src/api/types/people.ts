@@ -31,6 +31,18 @@ export const ApplicationStatus = {
   NOT_APPLIED: '3',
 } as const
 export type ApplicationStatus = (typeof ApplicationStatus)[keyof typeof ApplicationStatus]
+/** A state's short label. */
+export const ApplicationStatusText: Readonly<Record<ApplicationStatus, string>> = {
+  '0': '审核中',
+  '1': '审核通过',
+  '2': '审核失败',
+  '3': '未申请',
+}
+/** What the my tab tells the user of each application under review or rejected. */
+export const ApplicationStatusToast = {
+  shop: { '0': '商家入驻审核中，请耐心等待', '2': '商家入驻审核失败，请重新申请' },
+  technicians: { '0': '达人入驻审核中，请耐心等待', '2': '达人入驻审核失败，请重新申请' },
+} as const satisfies Record<string, Partial<Record<ApplicationStatus, string>>>
 
 /** Gender of assistants, tasks and the assistant application: 1 man, 0 woman. */
 export const Gender = { WOMAN: 0, MAN: 1 } as const

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
+  ApplicationStatusText,
+  ApplicationStatusToast,
   BusinessOrderStatusText,
   codeText,
   geoCity,
@@ -56,6 +58,12 @@ describe('status codes', () => {
     expect(textCodeText(GroupStatusText, '2')).toBe('')
     expect(textCodeText(GroupStatusText, 'constructor')).toBe('')
     expect(isCodeIn('8', [2, 3, 8])).toBe(true)
+  })
+
+  it('gives the application states their texts', () => {
+    expect(textCodeText(ApplicationStatusText, '1')).toBe('审核通过')
+    expect(ApplicationStatusToast.shop['0']).toBe('商家入驻审核中，请耐心等待')
+    expect(ApplicationStatusToast.technicians['2']).toBe('达人入驻审核失败，请重新申请')
   })
 
   it("treats a group without user_type as the viewer's own", () => {

@@ -3,7 +3,7 @@ import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { navigateTo, topPage } from '@/app/router'
 import { buildUrl } from '@/utils/url'
-import { eventBus } from '@/platform'
+import { eventBus, getStorageSync, setStorageSync } from '@/platform'
 import { JIAXING, deferred, tap, type, useAssistantTest } from './parts/testing'
 
 const { backend, toasts, fakes } = useAssistantTest()
@@ -132,10 +132,28 @@ describe('service address form', () => {
     expect(row(app, '详细地址')).toBe(JIAXING.address)
   })
 
-  it('asks for the position on every show and says so when it cannot be had', async () => {
+  it('with the location consent given, locates on every show and says so when it cannot be had', async () => {
+    setStorageSync('locationPermissions', '1')
     await open()
     expect(fakes.getLocation).toHaveBeenCalledTimes(1)
     expect(toasts).toEqual(['获取定位失败'])
+    expect(document.querySelector('.vm-permission')).toBeNull()
+  })
+
+  it.each([
+    ['同意', 1, '1', []],
+    ['拒绝', 0, '0', ['获取定位失败']],
+  ])('without the consent asks first; "%s" locates %i times', async (button, located, stored, told) => {
+    fakes.getLocation.mockResolvedValue({ latitude: 30.7, longitude: 120.7 })
+    await open()
+    expect(fakes.getLocation).not.toHaveBeenCalled()
+    const dialog = document.querySelector<HTMLElement>('.vm-permission')!
+    expect(dialog.textContent).toContain('申请获取定位权限')
+    ;[...dialog.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === button)!.click()
+    await flush()
+    expect(fakes.getLocation).toHaveBeenCalledTimes(located)
+    expect(getStorageSync('locationPermissions')).toBe(stored)
+    expect(toasts).toEqual(told)
   })
 
   it('a failed save keeps the form and can be repeated', async () => {

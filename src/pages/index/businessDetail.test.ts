@@ -71,7 +71,7 @@ describe('shop page', () => {
     expect(list).not.toHaveProperty('items_type_id')
 
     const text = app.text()
-    for (const part of ['月光茶室', '包间', '停车', '安静的茶室', '营业时间09:00,22:00', '酒店电话0573-1234567拨打', '中山路1号 & 2号楼', '导航', '套餐详情']) {
+    for (const part of ['月光茶室', '包间', '停车', '安静的茶室', '营业时间09:00-22:00', '酒店电话0573-1234567拨打', '中山路1号 & 2号楼', '导航', '套餐详情']) {
       expect(text).toContain(part)
     }
     expect(app.top().querySelector('.shop-page__album-count')?.textContent).toBe('2')

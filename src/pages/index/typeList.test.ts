@@ -270,6 +270,13 @@ describe('package cards', () => {
     expect(sent.distance).toMatch(/^\d+\.\d\d$/)
   })
 
+  it('shows each card\'s distance in km, and nothing without one', async () => {
+    backend.on(LIST, reply.ok({ list: [{ id: 1, name: 'A', shop_id: 1, distance: '0.24' }, { id: 2, name: 'B', shop_id: 1 }], page: { totalRows: 2 } }))
+    const app = await open('?type=1')
+    const shown = [...app.top().querySelectorAll('.biz-card__distance')].map((e) => e.textContent?.trim())
+    expect(shown).toEqual(['0.24km', ''])
+  })
+
   it('"组局" opens the group popup over the list with the card record', async () => {
     const app = await open('?type=1')
     await clickText('组局', app.top().querySelector('[data-package-card]')!)

@@ -4,7 +4,7 @@ import { reply } from '@/test/fakeBackend'
 import { navigateTo, topPage } from '@/app/router'
 import { handOffUrl } from '@/api/types/handoff'
 import type { Address } from '@/api/types/people'
-import { PlatformError, setPlatformForTest, type PickedPlace, type Position } from '@/platform'
+import { PlatformError, setPlatformForTest, setStorageSync, type PickedPlace, type Position } from '@/platform'
 import { tap, useAccountTest } from './parts/testing'
 
 const { backend, toasts } = useAccountTest()
@@ -159,6 +159,7 @@ describe('address editor: loading and saving', () => {
 
   it('a failed detail load leaves the empty form; a failed position says so', async () => {
     getLocation.mockRejectedValue(new PlatformError('denied'))
+    setStorageSync('locationPermissions', '1')
     backend.on(DETAIL, reply.fail('地址不存在'))
     const app = await openEditor(ENTRY)
     expect(app.top().querySelector<HTMLInputElement>('input[name=name]')!.value).toBe('')

@@ -1,5 +1,5 @@
 // The my tab's menu rows and what the two application rows and the role switch do by state.
-import type { UserInfo } from '@/api/types/people'
+import { ApplicationStatusToast, type UserInfo } from '@/api/types/people'
 
 export interface MenuRow {
   name: string
@@ -42,16 +42,16 @@ export interface SettleAction {
 const SETTLE = {
   businessSettle: {
     status: 'shop_status',
-    reviewing: '商家入驻审核中，请耐心等待',
+    reviewing: ApplicationStatusToast.shop['0'],
     center: '商家端',
-    rejected: '商家入驻审核失败，请重新申请',
+    rejected: ApplicationStatusToast.shop['2'],
     form: 'businessSettle',
   },
   assistantSettle: {
     status: 'technicians_status',
-    reviewing: '达人入驻审核中，请耐心等待',
+    reviewing: ApplicationStatusToast.technicians['0'],
     center: '达人端',
-    rejected: '达人入驻审核失败，请重新申请',
+    rejected: ApplicationStatusToast.technicians['2'],
     form: 'assistantSettle',
   },
 } as const
