@@ -82,6 +82,8 @@ test('the user adds an address with a picked place, makes it the default and edi
   await book.getByRole('button', { name: '新增地址' }).click()
   const editor = topPage(page)
   await expect(editor).toHaveAttribute('data-route', '/pages/my/editAddr')
+  // the form asks the location consent before it locates; given once, it is not asked again
+  await page.locator('.vm-permission').getByRole('button', { name: '同意' }).click()
   await editor.locator('input[name=name]').fill('王女士')
   await editor.locator('input[name=mobile]').fill('13900000001')
   await editor.getByRole('button', { name: '选择坐标' }).click()
