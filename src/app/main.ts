@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { sharedMixin } from './mixin'
 import { useAppStore } from './store'
-import { appHide, appShow, onLaunch } from './root'
+import { appHide, appShow, onLaunch, onShow } from './root'
 import { navigateBack, reLaunch, topPage } from './router'
 import { initialRoute, startAddressBar } from './addressBar'
 import { loadPage, prefetchPages } from './pages'
@@ -34,7 +34,8 @@ export async function startApp(el: string | Element = '#app') {
   startAddressBar()
   startTapGuard()
   await reLaunch(first)
-  appShow()
+  // the root's show at launch; the first page's own show comes once, when it has mounted
+  onShow()
 
   prefetchPages()
 

@@ -181,13 +181,14 @@ describe('the outcome of a reply', () => {
       expect(opts.duration).toBe(outcome.toast[1])
     } else expect(toast).not.toHaveBeenCalled()
     await settled()
-    expect(getStorageSync('userinfo')).toEqual({ mobile: '13900000000', nickname: '老用户' })
     if (outcome.signedOut) {
       expect(localStorage.getItem('token')).toBeNull()
+      expect(localStorage.getItem('userinfo')).toBeNull()
       expect(routes()).toEqual(['/pages/my/setUp', '/pages/login/login'])
       expect(useAppStore().isAuthorizationPage).toBe(true)
     } else {
       expect(getStorageSync('token')).toBe('tk-old')
+      expect(getStorageSync('userinfo')).toEqual({ mobile: '13900000000', nickname: '老用户' })
       expect(routes()).toEqual(['/pages/my/setUp'])
     }
   })

@@ -34,22 +34,36 @@ describe('the forced sign-out', () => {
     handleLoginFailure()
     await settled()
     expect(routes()).toEqual(['/pages/index/index', '/pages/login/login'])
-    expect(getStorageSync('userinfo')).toEqual({ nickname: 'n' })
   })
 
-  it('only removes the token while the sign-in screen is on top or lower in the stack', async () => {
-    await reLaunch('/pages/login/login')
+  it('removes the whole session: token, user record and the WeChat attempt', async () => {
+    await reLaunch('/pages/index/index')
+    setStorageSync('wxopenid', 'oid')
+    setStorageSync('wxstate', 'st')
+    setStorageSync('cBaseColor', '#123456')
     handleLoginFailure()
     await settled()
-    expect(routes()).toEqual(['/pages/login/login'])
-    expect(localStorage.getItem('token')).toBeNull()
+    for (const key of ['token', 'userinfo', 'wxopenid', 'wxstate']) expect(localStorage.getItem(key), key).toBeNull()
+    // what is not the session stays
+    expect(getStorageSync('cBaseColor')).toBe('#123456')
+  })
 
-    await navigateTo('/pages/login/register')
-    setStorageSync('token', 'tk-new')
+  it.each([
+    ['on top: stays', ['/pages/login/login'], ['/pages/login/login']],
+    ['below the home after a sign-in: back to it', ['/pages/login/login', '/pages/index/index'], ['/pages/login/login']],
+    ['below two screens: back to it', ['/pages/login/login', '/pages/login/register', '/pages/index/city'], ['/pages/login/login']],
+    ['nowhere: one opens on top', ['/pages/index/index', '/pages/index/city'], ['/pages/index/index', '/pages/index/city', '/pages/login/login']],
+  ])('the sign-in screen %s', async (_name, stack, after) => {
+    await reLaunch(stack[0])
+    for (const url of stack.slice(1)) await navigateTo(url)
+    handleLoginFailure()
+    // a second failure on the way opens no second screen
     handleLoginFailure()
     await settled()
-    expect(routes()).toEqual(['/pages/login/login', '/pages/login/register'])
-    expect(localStorage.getItem('token')).toBeNull()
+    expect(routes()).toEqual(after)
+    handleLoginFailure()
+    await settled()
+    expect(routes()).toEqual(after)
   })
 
   it('hands the screen that was showing to the route guard', async () => {

@@ -1,5 +1,5 @@
 import { getActivePinia } from 'pinia'
-import { getCurrentPages, navigateTo, pageUrl, topPage } from '@/app/router'
+import { getCurrentPages, navigateBack, navigateTo, pageUrl, topPage } from '@/app/router'
 import { useAppStore } from '@/app/store'
 import { removeStorageSync } from '@/platform/storage'
 
@@ -27,16 +27,19 @@ export function routerPermissions(url: string, mode: GuardMode): void {
 export const guardedAddress = (): GuardedAddress | null => lastGuarded
 
 /**
- * The forced sign-out: the token goes ("userinfo" stays) and the sign-in screen opens on top,
- * unless it is on top, elsewhere in the stack or already on its way.
+ * The forced sign-out: the session goes and the user stands on a sign-in screen, never two: back
+ * to the one in the stack (a sign-in leaves it below the home), else one opened on top.
  */
 export function handleLoginFailure(): void {
-  removeStorageSync('token')
+  forgetSession()
+  const pages = getCurrentPages()
   const top = topPage()
-  if (top?.path === LOGIN_ROUTE) return
-  if (opening || getCurrentPages().some((p) => p.path === LOGIN_ROUTE)) return
+  if (top?.path === LOGIN_ROUTE || opening) return
+  let at = -1
+  for (let i = pages.length - 1; i >= 0 && at === -1; i--) if (pages[i].path === LOGIN_ROUTE) at = i
   opening = true
-  void navigateTo(LOGIN_ROUTE).finally(() => {
+  const move = at === -1 ? navigateTo(LOGIN_ROUTE) : navigateBack(pages.length - 1 - at)
+  void move.finally(() => {
     opening = false
   })
   if (getActivePinia()) useAppStore().updateAuthorizationPage(true)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatformForTest, setPlatformForTest, setStorageSync } from '@/platform'
+import { reLaunch } from '@/app/router'
 import { prefetchPosition, takePosition } from './earlyPosition'
 
 afterEach(resetPlatformForTest)
@@ -24,6 +25,20 @@ describe('early position', () => {
     setPlatformForTest({ location: { getLocation } })
     if (answer) setStorageSync('isAgreeTxt', answer)
     prefetchPosition()
+    expect(getLocation).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['another route starts', '#/pages/index/city', null],
+    ['a page already stands (the home fetched in idle time)', '', '/pages/my/setUp'],
+  ])('asks nothing when %s', async (_name, hash, standing) => {
+    const getLocation = vi.fn(async () => ({ latitude: 1, longitude: 2 }))
+    setPlatformForTest({ location: { getLocation } })
+    setStorageSync('isAgreeTxt', 'yes')
+    history.replaceState(null, '', location.pathname + hash)
+    if (standing) await reLaunch(standing)
+    prefetchPosition()
+    history.replaceState(null, '', location.pathname)
     expect(getLocation).not.toHaveBeenCalled()
   })
 
