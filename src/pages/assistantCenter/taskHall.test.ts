@@ -154,5 +154,10 @@ describe('task hall', { timeout: 15000 }, () => {
     await tap(app.top(), '竞价模式')
     expect(backend.last(HALL)?.body).toMatchObject({ type: 1, page: { page: 1, pageRows: 10 } })
     expect(app.text()).not.toContain('已加载全部数据')
+    // the filter outlasts a visit to my registrations
+    await tap(app.top(), '我的任务')
+    await tap(app.top(), '任务大厅')
+    expect(backend.last(HALL)?.body).toMatchObject({ type: 1 })
+    expect(app.top().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('竞价模式')
   })
 })
