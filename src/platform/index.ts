@@ -53,6 +53,7 @@ import {
   type WeChatAuthService,
 } from './providers'
 import { runtime, type AppRuntime } from './runtime'
+import { browserPermissions, nativePermissions, type AndroidPermissionService } from './permissions'
 import { updateManager, type UpdateManager } from './update'
 
 export interface SystemService {
@@ -74,6 +75,7 @@ export interface Platform {
   wechatAuth: WeChatAuthService
   runtime: AppRuntime
   updates: UpdateManager
+  permissions: AndroidPermissionService
 }
 
 const system: SystemService = { getSystemInfoSync, getSystemInfo }
@@ -91,6 +93,7 @@ function pick(): Platform {
       payment: nativePayment,
       share: nativeShare,
       wechatAuth: nativeWeChatAuth,
+      permissions: nativePermissions,
     }
   }
   return {
@@ -103,6 +106,7 @@ function pick(): Platform {
     payment: simulatedPayment,
     share: simulatedShare,
     wechatAuth: simulatedWeChatAuth,
+    permissions: browserPermissions,
   }
 }
 
@@ -198,6 +202,9 @@ export const requestPayment = (req: PaymentRequest) => platform().payment.reques
 export const shareWebLinkToWeChat = (share: WebLinkShare) => platform().share.shareWebLinkToWeChat(share)
 export const wechatLogin = () => platform().wechatAuth.login()
 
+// Android runtime permissions
+export const androidPermissions = () => platform().permissions
+
 // runtime
 export const quitApp = () => platform().runtime.exitApp()
 export const getUpdateManager = () => platform().updates
@@ -224,4 +231,5 @@ export type { LocationService, Position, PickedPlace, ChooseLocationOptions } fr
 export type { LauncherService, ClipboardService } from './device'
 export type { PaymentService, PaymentRequest, PayProvider, ShareService, WebLinkShare, WeChatAuthService } from './providers'
 export type { AppRuntime } from './runtime'
+export type { AndroidPermissionService, AndroidPermissionState, PermissionRequestResult } from './permissions'
 export type { UpdateManager } from './update'
