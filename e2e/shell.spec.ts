@@ -23,6 +23,8 @@ test('starts on the entry route in the default theme colour, or the stored one e
 test('every route opens from its address with its title or its own bar', async ({ page }) => {
   test.setTimeout(120_000)
   await freshStart(page)
+  // many screens load account data: a signed-out walk would end on the sign-in screen
+  await signIn(page)
   for (const r of routes) {
     await page.evaluate((p) => (location.hash = '#' + p), r.path)
     const top = topPage(page)
