@@ -44,7 +44,7 @@ test('from a package card to its shop, a package and a group for four in "参与
 
   const sent = (await requests(page)).filter((r) => r.path.includes('user/group/add'))
   expect(sent).toHaveLength(1)
-  expect(sent[0]!.body).toMatchObject({ number: 4, type: 1, remarks: '周五晚上' })
+  expect(sent[0]!.body).toMatchObject({ number: '4', type: 1, remarks: '周五晚上' })
 })
 
 test('buys the package from its page through the checkout', async ({ page }) => {

@@ -132,8 +132,8 @@ export type PayingUiType = (typeof PayingUiType)[keyof typeof PayingUiType]
 /** Body of `prePay` (package checkout). */
 export interface PrePayForm {
   items_id: number | string
-  /** portions */
-  num: number
+  /** portions: the count field's text as typed (a whole number of at least 1) */
+  num: number | string
   order_pay_type: PayMethod
   method: 'app'
   /** verification phone */
@@ -681,8 +681,8 @@ export interface GroupRefundDetails {
 export interface GroupAddForm {
   shop_id: number | string
   items_id: number | string
-  /** head count, more than 1 */
-  number: number
+  /** head count, more than 1, as the user typed it */
+  number: number | string
   type: number
   remarks: string
 }

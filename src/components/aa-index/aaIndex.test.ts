@@ -199,7 +199,7 @@ describe('group popup', () => {
     await p.start()
     const sent = backend.last('/user/group/add')!.body
     expect(Object.keys(sent).filter((k) => k !== 'time' && k !== 'sign')).toEqual(['shop_id', 'items_id', 'number', 'type', 'remarks'])
-    expect(sent).toMatchObject({ shop_id: SHOP, items_id: ITEM, number: 4, type, remarks: '带蛋糕' })
+    expect(sent).toMatchObject({ shop_id: SHOP, items_id: ITEM, number: '4', type, remarks: '带蛋糕' })
     const member = backend.table('group_users').at(-1)!
     expect(topPage()?.path).toBe('/pages/order/pay')
     expect(topPage()?.query).toEqual({ group_user_id: String(member.id), money: share })
@@ -226,7 +226,7 @@ describe('group popup', () => {
     expect(topPage()?.path).toBe('/pages/index/aa/aaResult')
     expect(JSON.parse(topPage()!.query.data!)).toEqual({
       items_name: '欢唱3小时',
-      num: 4,
+      num: '4',
       img: '/p.png',
       pay_order_id: group.pay_order_id,
       group_no: group.group_no,

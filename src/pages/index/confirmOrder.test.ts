@@ -69,7 +69,7 @@ describe('package checkout', () => {
     expect(backend.requestsTo('/user.order/prePay')).toHaveLength(0)
   })
 
-  it('keeps the count a whole number of at least 1 and the subtotal in cents', async () => {
+  it('steps the count from 1 with "-" and "+" and keeps the subtotal in cents', async () => {
     seedPackage()
     await backend.signIn()
     const app = await open()
@@ -80,19 +80,52 @@ describe('package checkout', () => {
     await tap(app, '+')
     await tap(app, '+')
     expect(subtotal(app)).toBe('￥59.97')
-    await type(field, '0')
-    await leave(field)
-    expect(field.value).toBe('1')
     await type(field, '')
     expect(subtotal(app)).toBe('￥0.00')
     await tap(app, '+')
     expect(field.value).toBe('1')
-    await type(field, '-3.5')
-    expect(field.value).toBe('35')
-    expect(subtotal(app)).toBe('￥699.65')
-    await type(field, '')
+  })
+
+  it.each([
+    ['1.5', '￥0.00'],
+    ['-3.5', '￥0.00'],
+    ['0', '￥0.00'],
+    ['', '￥0.00'],
+    ['2x', '￥0.00'],
+  ])('refuses the count "%s" with a message and rewrites nothing', async (text, sum) => {
+    seedPackage()
+    await backend.signIn()
+    const app = await open()
+    const field = countField(app)
+    await type(field, text)
+    await leave(field)
+    expect(field.value).toBe(text)
+    expect(subtotal(app)).toBe(sum)
     await tap(app, '立即支付')
-    expect(backend.last('/user.order/prePay')?.body.num).toBe(1)
+    expect(toasts).toEqual(['请输入正确的购买数量'])
+    expect(backend.requestsTo('/user.order/prePay')).toHaveLength(0)
+    expect(field.value).toBe(text)
+  })
+
+  it('a pay-order reply without data is a failure that says so and opens nothing', async () => {
+    seedPackage()
+    await backend.signIn()
+    backend.on('/user.order/prePay', reply.ok(null))
+    const app = await open()
+    await tap(app, '立即支付')
+    expect(toasts).toEqual(['支付订单创建失败，请重试'])
+    expect(app.stack.map((p) => p.path)).toEqual(['/pages/index/confirmOrder'])
+  })
+
+  it('sends a typed whole count as the text typed', async () => {
+    seedPackage()
+    await backend.signIn()
+    backend.on('/user.order/paying', () => new Promise(() => {}))
+    const app = await open()
+    await type(countField(app), '12')
+    expect(subtotal(app)).toBe('￥239.88')
+    await tap(app, '立即支付')
+    expect(backend.last('/user.order/prePay')?.body.num).toBe('12')
   })
 
   it('sends the form and hands the whole reply with the chosen method to the cashier', async () => {
@@ -115,7 +148,7 @@ describe('package checkout', () => {
       'mobile',
       'order_content',
     ])
-    expect(sent).toMatchObject({ items_id: 9501, num: 2, order_pay_type: 'alipay', method: 'app', mobile: '13900000077', order_content: '靠窗' })
+    expect(sent).toMatchObject({ items_id: 9501, num: '2', order_pay_type: 'alipay', method: 'app', mobile: '13900000077', order_content: '靠窗' })
     expect(topPage()?.path).toBe('/pages/index/paying')
     const handed = JSON.parse(topPage()!.query.data!)
     expect(handed).toMatchObject({ code: 1, data: { order_money: '39.98', order_pay_type: 'alipay' } })

@@ -190,7 +190,7 @@ describe('package page', () => {
     await tap([...app.top().querySelectorAll('.aa-index__tab')].find((t) => t.textContent?.trim() === '大家AA'))
     await backend.signIn()
     await tap(app.top().querySelector('.aa-index__btn'))
-    expect(backend.last('/user/group/add')?.body).toMatchObject({ shop_id: SHOP, items_id: String(ITEM), number: 3, type: 2, remarks: '' })
+    expect(backend.last('/user/group/add')?.body).toMatchObject({ shop_id: SHOP, items_id: String(ITEM), number: '3', type: 2, remarks: '' })
     expect(topPage()?.path).toBe('/pages/order/pay')
   })
 

@@ -321,16 +321,16 @@ describe('task form: publishing', () => {
   })
 
   it.each([
-    ['a reply without status counts as published', reply.ok({ task_id: 8 }), true],
-    ['a reply without data only hides the loading box', reply.ok(null), false],
-  ])('%s', async (_label, answer, published) => {
+    ['a reply without status counts as published', reply.ok({ task_id: 8 }), '任务发布成功'],
+    ['a reply without data is a failure that says so', reply.ok(null), '任务发布失败，请重试'],
+  ])('%s', async (_label, answer, message) => {
     await backend.signIn()
     backend.on('/user/task/add', answer)
     const f = await openForm()
     await f.fill()
     await f.publish()
     expect(screen.slice(-2)).toEqual(['loading 任务发布中', 'hide'])
-    expect(toasts().includes('任务发布成功')).toBe(published)
+    expect(toasts().at(-1)).toBe(message)
     expect(route()).toBe('/pages/index/task/task')
   })
 
