@@ -81,6 +81,11 @@ describe('loading box and toast', () => {
     }
   })
 
+  it.each(['', '   '])('a text toast of %j shows "系统繁忙", never an empty box', async (title) => {
+    toast({ title, icon: 'none' })
+    await vi.waitFor(() => expect(visibleToast()).toEqual(['系统繁忙']))
+  })
+
   it('hideLoading closes the loading box', async () => {
     showLoading()
     await vi.waitFor(() => expect(visibleToast()).toEqual(['加载中']))

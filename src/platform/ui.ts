@@ -77,9 +77,16 @@ function openBox(type: 'text' | 'success' | 'loading', message: string, duration
   return self
 }
 
+/** A text toast never shows an empty box: a text that would be empty reads "系统繁忙". */
+export function toastTitle(title: unknown): string {
+  const text = title === null || title === undefined ? '' : String(title)
+  return text.trim() ? text : '系统繁忙'
+}
+
 /** The native toast. */
 export function toast(opts: ToastOptions): void {
-  openBox(opts.icon === 'success' ? 'success' : 'text', opts.title, opts.duration ?? 1500)
+  const kind = opts.icon === 'success' ? 'success' : 'text'
+  openBox(kind, kind === 'text' ? toastTitle(opts.title) : opts.title, opts.duration ?? 1500)
 }
 
 export function showLoading(title = '加载中'): void {

@@ -1,3 +1,5 @@
+import { ref } from 'vue'
+
 /**
  * A latest-reply guard: each load takes a ticket; a reply whose ticket is no longer the newest
  * belongs to an earlier pick, filter or search and is dropped.
@@ -21,21 +23,22 @@ export function createLatest() {
 
 /**
  * An in-flight guard: taps are ignored while the action's request (or payment) is on its way.
- * Resolves to undefined for an ignored tap.
+ * Resolves to undefined for an ignored tap. `busy` is reactive: bind it to the button
+ * (`:aria-busy="guard.busy"`) so that it shows it is working.
  */
 export function createInFlight() {
-  let busy = false
+  const busy = ref(false)
   return {
     get busy() {
-      return busy
+      return busy.value
     },
     async run<T>(action: () => Promise<T>): Promise<T | undefined> {
-      if (busy) return undefined
-      busy = true
+      if (busy.value) return undefined
+      busy.value = true
       try {
         return await action()
       } finally {
-        busy = false
+        busy.value = false
       }
     },
   }

@@ -130,15 +130,26 @@ describe('the outcome of a reply', () => {
       reply.fail('库存不足', 0),
       { toast: ['库存不足', undefined], signedOut: false, value: envelopeFailure('库存不足', 0) },
     ],
-    [
-      'a reply without a body',
-      reply.status(200, ''),
-      {
-        toast: ['', undefined],
-        signedOut: false,
-        value: (err) => expect(err).toMatchObject({ msg: '', data: {} }),
-      },
-    ],
+    ...(
+      [
+        ['a reply without a body', ''],
+        ['an HTML page', '<!doctype html><html><body>502 Bad Gateway</body></html>'],
+        ['a list', '[1,2]'],
+        ['truncated JSON', '{"code":1,"msg":"o'],
+        ['a failure without words', { code: 0, msg: '   ' }],
+      ] as [string, unknown][]
+    ).map(
+      ([name, body]) =>
+        [
+          `${name} with status 200 shows "系统繁忙", not an empty box`,
+          reply.status(200, body),
+          {
+            toast: ['系统繁忙', undefined],
+            signedOut: false,
+            value: (err: unknown) => expect(err).toMatchObject({ data: typeof body === 'object' ? body : {} }),
+          },
+        ] as [string, Reply, Rejection],
+    ),
     [
       'a transport failure',
       reply.networkError(),

@@ -75,7 +75,8 @@ function onReply<T>(res: AxiosResponse): Envelope<T> {
   const env = envelopeOf(res)
   if (isCode(env.code, 1)) return env as Envelope<T>
   const msg = env.msg === undefined || env.msg === null ? '' : String(env.msg)
-  toast({ title: msg, icon: 'none' })
+  // an HTML page, an empty body, a list or cut JSON has no words of its own to show
+  toast({ title: msg.trim() ? msg : BUSY, icon: 'none' })
   if (isCode(env.code, 401)) handleLoginFailure()
   throw { msg, res, data: env } satisfies EnvelopeFailure
 }

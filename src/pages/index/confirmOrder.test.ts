@@ -161,12 +161,17 @@ describe('package checkout', () => {
     let release!: () => void
     backend.on('/user.order/prePay', () => new Promise((r) => (release = () => r(undefined))))
     const app = await open()
+    const button = app.top().querySelector('.checkout__pay')!
+    expect(button.getAttribute('aria-busy')).toBe('false')
     await tap(app, '立即支付')
+    // the button shows that it is working while the request is on its way
+    expect(button.getAttribute('aria-busy')).toBe('true')
     await tap(app, '立即支付')
     expect(backend.requestsTo('/user.order/prePay')).toHaveLength(1)
     release()
     await flush()
     expect(app.stack.filter((p) => p.path === '/pages/index/paying')).toHaveLength(1)
+    expect(button.getAttribute('aria-busy')).toBe('false')
   })
 
   it('stays as it is when prePay fails, and may be tapped again', async () => {
