@@ -1,5 +1,6 @@
 // Texts and pictures of a task as the assistant's cards show them.
 import { codeOf } from '@/api/types/codes'
+import { shown } from '@/utils/text'
 
 const pictures = ['/static/index/ktv.png', '/static/index/eat.png', '/static/index/movie.png', '/static/index/billiards.png']
 
@@ -14,7 +15,7 @@ export const taskGender = (gender: unknown): string => (codeOf(gender) === 0 ? '
 
 /** The date part of "date time"; "-" when there is none. */
 export function taskDate(value: unknown): string {
-  const s = value === undefined || value === null ? '' : String(value)
+  const s = shown(value)
   if (!s) return '-'
   const at = s.indexOf(' ')
   return at === -1 ? s : s.slice(0, at)
