@@ -53,7 +53,7 @@ test('the demo user buys 3 portions, refunds 2 of them and cancels an unpaid ord
   await expect(form).toContainText('订单退款')
   await form.locator('.van-stepper__plus').click()
   const twice = ((Math.round(Number(price) * 100) * 2) / 100).toString()
-  await expect(form.locator('.orefund__amount')).toHaveText('¥' + twice)
+  await expect(form.locator('.vm-refund__amount')).toHaveText('¥' + twice)
   await form.locator('textarea').fill('朋友来不了')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('提交成功')).toBeVisible()

@@ -12,7 +12,7 @@ const DETAIL = {
   event: [],
   tech: { id: 1 },
 }
-const submit = (app: MountedApp) => app.top().querySelector<HTMLButtonElement>('.terefund__btn')!
+const submit = (app: MountedApp) => app.top().querySelector<HTMLButtonElement>('.vm-refund__btn')!
 
 describe('assistant order refund', () => {
   it('shows the whole payment as the amount and sends it for the order\'s pay number', async () => {
@@ -24,7 +24,7 @@ describe('assistant order refund', () => {
     expect(unsigned(backend.last('/user.server/detail')?.body)).toEqual({ tech_order_id: '31' })
     expect(app.text()).toContain('陪唱')
     expect(app.text()).toContain('出行费用￥13.00')
-    expect(app.top().querySelector('.terefund__amount')?.textContent).toBe('¥112.00')
+    expect(app.top().querySelector('.vm-refund__amount')?.textContent).toBe('¥112.00')
     submit(app).click()
     await flush()
     expect(unsigned(backend.last('/user.server/refund')?.body)).toEqual({ pay_order_id: 501, num: 1, notice: '' })

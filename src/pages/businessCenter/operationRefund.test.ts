@@ -28,10 +28,10 @@ const plus = (app: MountedApp) => app.top().querySelector<HTMLButtonElement>('.v
 const minus = (app: MountedApp) => app.top().querySelector<HTMLButtonElement>('.van-stepper__minus')!
 const count = (app: MountedApp) => app.top().querySelector<HTMLInputElement>('.van-stepper__input')!.value
 const amounts = (app: MountedApp) => [
-  app.top().querySelector('.orefund__amount')?.textContent,
-  app.top().querySelector('.orefund__total b')?.textContent,
+  app.top().querySelector('.vm-refund__amount')?.textContent,
+  app.top().querySelector('.vm-refund__total b')?.textContent,
 ]
-const submit = (app: MountedApp) => app.top().querySelector<HTMLButtonElement>('.orefund__btn')!
+const submit = (app: MountedApp) => app.top().querySelector<HTMLButtonElement>('.vm-refund__btn')!
 async function click(el: HTMLElement, times = 1) {
   for (let i = 0; i < times; i++) {
     el.click()
