@@ -3,6 +3,7 @@ import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
 import { join, relative, extname } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { storeBuild } from './scripts/storeBuild.ts'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 const types: Record<string, string> = {
@@ -103,7 +104,7 @@ function preloadEntryPage(): Plugin {
 
 export default defineConfig({
   // pictures named /static/... stay addresses: the static folder serves and ships them
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), preloadEntryPage()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), preloadEntryPage(), storeBuild()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

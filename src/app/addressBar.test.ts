@@ -3,7 +3,8 @@ import { defineComponent, h } from 'vue'
 import { mountApp, flush } from '@/test/harness'
 import { navigateTo, stack } from './router'
 import { setTestPages } from './pages'
-import { startAddressBar } from './addressBar'
+import { initialRoute, startAddressBar } from './addressBar'
+import { settings } from './settings'
 
 const Blank = defineComponent({ setup: () => () => h('div', 'page') })
 let stop: (() => void) | null = null
@@ -35,5 +36,35 @@ describe('typed addresses', () => {
     await flush()
     await typeAddress(hash)
     expect(stack.length).toBe(expected)
+  })
+})
+
+describe('a store build', () => {
+  afterEach(() => {
+    settings.storeBuild = false
+    history.replaceState(null, '', location.pathname)
+  })
+
+  it.each([
+    ['#/pages/index/paying?data=%7B%7D', 1],
+    ['#/pages/index/tePaying', 1],
+    ['#/pages/index/city', 2],
+  ])('a typed %s opens only a route a link may open', async (hash, expected) => {
+    settings.storeBuild = true
+    setTestPages(() => Blank)
+    await mountApp('/pages/index/index')
+    stop = startAddressBar()
+    await typeAddress(hash)
+    expect(stack.length).toBe(expected)
+  })
+
+  it.each([
+    ['#/pages/index/paying?data=%7B%7D', true, '/pages/index/index'],
+    ['#/pages/index/city?from=x', true, '/pages/index/city?from=x'],
+    ['#/pages/index/paying?data=%7B%7D', false, '/pages/index/paying?data=%7B%7D'],
+  ])('the start address %s (store build %s) starts on %s', (hash, store, route) => {
+    settings.storeBuild = store
+    history.replaceState(null, '', location.pathname + hash)
+    expect(initialRoute()).toBe(route)
   })
 })

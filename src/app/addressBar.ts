@@ -1,5 +1,7 @@
 import { navigateBack, navigateTo, onStackChange, pageUrl, stack, topPage } from './router'
 import { entryRoute } from './routes'
+import { isLinkRoute } from './links'
+import { settings } from './settings'
 import { parseQuery, resolvePath, splitUrl } from '@/utils/url'
 import { backClosesOverlay } from './overlayBack'
 import { onBackEntriesChange, overlayOpenFor } from '@/platform/back'
@@ -61,8 +63,9 @@ export function startAddressBar(): () => void {
     // an address typed into the bar (an entry the app did not make) opens on top
     if (e.state?.vm === undefined && location.hash.startsWith('#/pages/')) {
       const url = location.hash.slice(1)
-      // the address of the page already on top (a second visit to the same address) opens nothing
-      if (isTopPage(url)) {
+      // the address of the page already on top (a second visit to the same address) opens nothing;
+      // in a store build an address opens only what a link may (the cashier pays as it opens)
+      if (isTopPage(url) || !outsideMayOpen(url)) {
         history.replaceState({ vm: stack.length }, '', location.pathname + location.search + hashOf())
         return
       }
@@ -88,12 +91,15 @@ export function startAddressBar(): () => void {
   }
 }
 
-/** The route the browser address names, or the entry route. */
+/** Outside addresses open any route in development and demo builds, only link routes in a store build. */
+const outsideMayOpen = (url: string) => !settings.storeBuild || isLinkRoute(url)
+
+/** The route the browser address names (when it may be opened from outside), or the entry route. */
 export function initialRoute(): string {
   const hash = globalThis.location?.hash ?? ''
   if (hash.startsWith('#/pages/')) {
     const { path } = splitUrl(hash.slice(1))
-    if (path.length > 1) return hash.slice(1)
+    if (path.length > 1 && outsideMayOpen(hash.slice(1))) return hash.slice(1)
   }
   return entryRoute
 }

@@ -51,11 +51,14 @@ export function routeOfLink(args: string): string | null {
   return route
 }
 
+/** Whether an outside address (a link, or in a store build the start and typed addresses) may open `route`. */
+export function isLinkRoute(route: string): boolean {
+  const path = splitUrl(route).path
+  return !!findRoute(path) && linkRoutes.has(path)
+}
+
 /** The link's route when the app may open it, else null. */
 export function allowedLinkRoute(args: string): string | null {
   const route = routeOfLink(args)
-  if (!route) return null
-  const path = splitUrl(route).path
-  if (!findRoute(path) || !linkRoutes.has(path)) return null
-  return route
+  return route && isLinkRoute(route) ? route : null
 }

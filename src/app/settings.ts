@@ -19,6 +19,8 @@ export interface EnvSettings {
   mapAppName: string
   /** development and demo builds: payment, share and sign-in run against simulated providers */
   simulatedProviders: boolean
+  /** the build for the phone apps' stores (`npm run build:store`): addresses obey the link allow-list */
+  storeBuild: boolean
 }
 
 const env = import.meta.env
@@ -41,4 +43,5 @@ export const settings: EnvSettings = {
   openCity: (env.VITE_OPEN_CITY as string | undefined) || '嘉兴市',
   mapAppName: (env.VITE_MAP_APP_NAME as string | undefined) || 'Vemora',
   simulatedProviders: flag(env.VITE_SIMULATED_PROVIDERS as string | undefined, true),
+  storeBuild: env.MODE === 'store',
 }

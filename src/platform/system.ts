@@ -83,11 +83,30 @@ export function getSystemInfoSync(): SystemInfo {
   return cached
 }
 
+let fromPhone: Promise<SystemInfo> | null = null
+
+/** In the shells the device id and the app version come from the phone itself (once). */
+async function readPhone(): Promise<SystemInfo> {
+  const info = getSystemInfoSync()
+  try {
+    const [{ Device }, { App }] = await Promise.all([import('@capacitor/device'), import('@capacitor/app')])
+    const [id, app] = await Promise.all([Device.getId(), App.getInfo()])
+    if (id?.identifier) info.deviceId = id.identifier
+    if (app?.version) info.appVersion = app.version
+  } catch {
+    // the web values stand
+  }
+  return info
+}
+
 export async function getSystemInfo(): Promise<SystemInfo> {
-  return getSystemInfoSync()
+  if (!isNative()) return getSystemInfoSync()
+  if (!fromPhone) fromPhone = readPhone()
+  return fromPhone
 }
 
 /** Tests set the device they run on. */
 export function setSystemInfo(info: Partial<SystemInfo> | null): void {
   cached = info ? { ...collect(), ...info } : null
+  fromPhone = null
 }

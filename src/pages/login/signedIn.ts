@@ -1,5 +1,5 @@
 import { navigateTo } from '@/app/router'
-import { removeStorageSync, setStorageSync } from '@/platform'
+import { removeStorageSync, setStorageSync, usePageTimers } from '@/platform'
 
 export const HOME_ROUTE = '/pages/index/index'
 
@@ -34,7 +34,11 @@ export function storeSession(info: SignedInUser): void {
   setStorageSync('token', info.token)
 }
 
-/** The home screen opens on top of the sign-in screens after the success toast. */
-export function openHomeLater(ms = 2000): void {
-  setTimeout(() => void navigateTo(HOME_ROUTE), ms)
+/**
+ * Call in a sign-in screen's setup: the home then opens on top of it after the success toast.
+ * The wait belongs to the screen, so a screen already closed opens nothing later.
+ */
+export function useOpenHomeLater(): (ms?: number) => void {
+  const timers = usePageTimers()
+  return (ms = 2000) => void timers.timeout(() => void navigateTo(HOME_ROUTE), ms)
 }
