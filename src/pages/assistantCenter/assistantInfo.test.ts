@@ -141,6 +141,18 @@ describe('profile editor', () => {
     expect(backend.requestsTo(UPDATE)).toHaveLength(0)
   })
 
+  it('sends one save however often "保存" is tapped while it is on its way', async () => {
+    const app = await open()
+    let release!: () => void
+    backend.on(UPDATE, () => new Promise<undefined>((r) => (release = () => r(undefined))), { once: true })
+    await tap(button(app, '保存'))
+    await tap(button(app, '保存'))
+    expect(backend.requestsTo(UPDATE)).toHaveLength(1)
+    release()
+    await flush()
+    expect(notices).toEqual(['success:保存成功'])
+  })
+
   it('opens the album with its pictures stored under "imgList"', async () => {
     const app = await open()
     await tap(button(app, '相册(3)'))

@@ -125,6 +125,21 @@ describe('my posts', () => {
     expect(app.top().querySelector('.van-empty')).not.toBeNull()
   })
 
+  it('a second confirmation while the delete is on its way sends nothing more', async () => {
+    postsOfXiaoyu(2)
+    const app = await open()
+    let release!: () => void
+    backend.on(DEL, () => new Promise<undefined>((r) => (release = () => r(undefined))), { once: true })
+    for (let i = 0; i < 2; i++) {
+      await tap(cards(app)[0].querySelector('.tr-card__del'))
+      await tap([...document.querySelectorAll('.vm-gradient-modal button')].find((b) => b.textContent?.trim() === '确 定'))
+    }
+    expect(backend.requestsTo(DEL)).toHaveLength(1)
+    release()
+    await flush()
+    expect(contents(app)).toEqual(['动态2'])
+  })
+
   it('the image viewer opens at the tapped image with its counter', async () => {
     postsOfXiaoyu(1)
     Object.assign(backend.table('posts').find((p) => p.id === 5001)!, { show_images: ['http://demo/a.png', 'http://demo/b.png', 'http://demo/c.png'] })
@@ -150,6 +165,19 @@ describe('publishing a post', () => {
     await publish(app)
     expect(toasts).toEqual(['请输入内容'])
     expect(backend.requestsTo(ADD)).toHaveLength(0)
+  })
+
+  it('sends one post however often "发布" is tapped', async () => {
+    const app = await open('/pages/assistantCenter/releaseTrends')
+    await write(app, '你好')
+    let release!: () => void
+    backend.on(ADD, () => new Promise<undefined>((r) => (release = () => r(undefined))), { once: true })
+    await publish(app)
+    await publish(app)
+    expect(backend.requestsTo(ADD)).toHaveLength(1)
+    release()
+    await flush()
+    expect(topPage()?.path).toBe('/pages/assistantCenter/trends')
   })
 
   it('takes at most 200 characters and counts them', async () => {

@@ -212,6 +212,24 @@ describe('assistant application', () => {
     expect(backend.last(ADD)?.body).toMatchObject({ city: '嘉兴市', on_lat: '30.75', address: '嘉兴市南湖区' })
   })
 
+  it('sends one application however often "提交" is tapped; a refusal keeps the form', async () => {
+    const app = await open()
+    await fillAll(app)
+    await agree(app)
+    let release!: () => void
+    backend.on(ADD, () => new Promise((r) => (release = () => r(reply.fail('网络繁忙')))), { once: true })
+    await submit(app)
+    await submit(app)
+    expect(backend.requestsTo(ADD)).toHaveLength(1)
+    release()
+    await flush()
+    expect(toasts).toContain('网络繁忙')
+    expect(row(app, '昵称').querySelector('input')!.value).toBe('小鹿')
+    await submit(app)
+    expect(backend.requestsTo(ADD)).toHaveLength(2)
+    expect(toasts).toContain('申请成功，等待审核')
+  })
+
   it('puts the account under review: the my tab then says so', async () => {
     const app = await open()
     await fillAll(app)
