@@ -202,6 +202,51 @@ describe('home screen: consent and position', () => {
   })
 })
 
+describe('home screen: overlapping answers', () => {
+  it('a locate overtaken by a later one (a tap on the city) changes nothing when it ends', async () => {
+    t.os('android')
+    setStorageSync('isAgreeTxt', 'yes')
+    const first = deferred<{ latitude: number; longitude: number }>()
+    t.getLocation.mockImplementationOnce(() => first.promise).mockImplementation(async () => ({ ...PLACES.jiaxing }))
+    const app = await mountApp(HOME)
+    cityBlock(app).click()
+    await flush()
+    expect(shownDistrict(app)).toBe('南湖区')
+    // the first answer arrives late, from a closed city: it must not switch to the default position
+    first.resolve({ ...PLACES.shanghai })
+    await flush()
+    expect(shownDistrict(app)).toBe('南湖区')
+    expect([stored('latitude'), stored('longitude')]).toEqual([PLACES.jiaxing.latitude, PLACES.jiaxing.longitude])
+    expect(t.toasts()).not.toContain(NOTICE)
+  })
+
+  it('the assistant strip keeps the newest list when an earlier reply arrives late', async () => {
+    t.os('android')
+    setStorageSync('isAgreeTxt', 'no')
+    t.locateAt('jiaxing')
+    const late = deferred<void>()
+    let asked = 0
+    backend.on('/user/index/technicians_list', async () => {
+      asked++
+      if (asked === 1) {
+        await late.promise
+        return reply.ok({ list: [{ id: 901, username: '早先的达人', gender: 0, age: 20 }] })
+      }
+      return reply.ok({ list: [{ id: 902, username: '最新的达人', gender: 0, age: 21 }] })
+    })
+    const app = await mountApp(HOME)
+    // a tap on the city locates and asks for the strip again
+    cityBlock(app).click()
+    await flush()
+    expect(asked).toBe(2)
+    expect(app.text()).toContain('最新的达人')
+    late.resolve()
+    await flush()
+    expect(app.text()).toContain('最新的达人')
+    expect(app.text()).not.toContain('早先的达人')
+  })
+})
+
 describe('home screen: display config and lists', () => {
   const start = async () => {
     t.os('android')
