@@ -150,6 +150,33 @@ describe('business application', () => {
     expect(topPage()?.path).toBe('/pages/my/my')
   })
 
+  it('names the first missing field, field by field', async () => {
+    fakeUploads()
+    const s = await open()
+    const steps: [string, () => Promise<void>][] = [
+      ['请选择营业时间', () => s.pickTime('start', '10', '00')],
+      ['请选择营业时间', () => s.pickTime('end', '22', '00')],
+      ['请输入商家名称', () => s.type('[name=name]', '小馆')],
+      ['请选择商家类型', () => s.chooseType('茶室')],
+      ['请输入联系人', () => s.type('[name=tel_name]', '王')],
+      ['请输入联系电话', () => s.type('[name=tel]', '123')],
+      ['请输入商家简介', () => s.type('[name=content]', '简介')],
+      ['请上传商家照片', () => s.tap('.shop-form__upload')],
+      ['请选择商家特色标签', () => s.addTag('安静')],
+      ['请选择地址', () => s.tap('.shop-form__pick')],
+      ['请上传营业执照', () => s.tap('.settle__upload')],
+      ['请先阅读并同意商户协议', () => s.tap('[data-field=agree]')],
+    ]
+    for (const [message, fix] of steps) {
+      await s.submit()
+      expect(s.lastNotice()).toBe(`danger:${message}`)
+      await fix()
+    }
+    await s.submit()
+    expect(backend.requestsTo(ADD)).toHaveLength(1)
+    expect(backend.last(ADD)?.body).toMatchObject({ shop_type: 3, lable: '安静', images: '/uploads/u1.jpg,/uploads/u2.jpg', yyzz_images: '/uploads/u3.jpg' })
+  })
+
   it.each([
     [[], '浙江省'],
     ['', '上海市'],
