@@ -42,14 +42,20 @@ describe('password sign-in', () => {
   })
 
   it('takes as long for an unknown account as for a known one', async () => {
-    const time = async (account: string) => {
+    // alternate the two and compare medians, so that a busy moment of the machine weighs on neither
+    const once = async (account: string) => {
       const t0 = performance.now()
-      for (let i = 0; i < 3; i++) await login(account, 'wrong')
+      await login(account, 'wrong')
       return performance.now() - t0
     }
-    const known = await time('13800138000')
-    const unknown = await time('13900000000')
-    expect(unknown).toBeGreaterThan(known * 0.5)
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < 4; i++) {
+      known.push(await once('13800138000'))
+      unknown.push(await once('13900000000'))
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5)
   })
 })
 
