@@ -67,7 +67,9 @@ function staticFolder(): Plugin {
 
 /**
  * The first screen's chunk is only known once the shell runs; name it (and what it imports) in
- * the page so the browser fetches and parses it alongside the shell instead of after it.
+ * the page so the browser fetches and parses it alongside the shell instead of after it. Its
+ * stylesheets are linked too: otherwise they are asked for only once the shell has run, and the
+ * screen's module waits for them.
  */
 function preloadEntryPage(): Plugin {
   return {
@@ -82,21 +84,32 @@ function preloadEntryPage(): Plugin {
         const entry = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'))
         if (!entry) return
         const files = new Set<string>()
+        const styles = new Set<string>()
         const seen = new Set<string>()
         const visit = (name: string) => {
           const c = bundle[name]
           if (!c || c.type !== 'chunk' || seen.has(name)) return
           seen.add(name)
-          // the shell's own chunk is already the page's script
-          if (!c.isEntry) files.add(name)
+          // the shell's own chunk is already the page's script, its styles already linked
+          if (!c.isEntry) {
+            files.add(name)
+            c.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+          }
           c.imports.forEach(visit)
         }
         visit(entry.fileName)
-        return [...files].map((href) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: './' + href },
-          injectTo: 'head' as const,
-        }))
+        return [
+          ...[...styles].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: './' + href },
+            injectTo: 'head' as const,
+          })),
+          ...[...files].map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: './' + href },
+            injectTo: 'head' as const,
+          })),
+        ]
       },
     },
   }

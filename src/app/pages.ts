@@ -20,7 +20,8 @@ export async function loadPage(path: string): Promise<Component> {
 
 /**
  * Once the first screen has settled, fetch the other pages' chunks in one idle moment, so that
- * opening a page later costs only its render.
+ * opening a page later costs only its render. The icons' font too: every opened page's back arrow
+ * needs it, and loading it then would hold up the first page opened.
  */
 export function prefetchPages(delay = 2000): void {
   const idle = (fn: () => void) =>
@@ -29,7 +30,8 @@ export function prefetchPages(delay = 2000): void {
     () =>
       idle(() => {
         performance.mark('vm:prefetch')
-        const all = [...Object.values(pageModules).map((load) => load()), import('./PlaceholderPage.vue')]
+        const all: Promise<unknown>[] = [...Object.values(pageModules).map((load) => load()), import('./PlaceholderPage.vue')]
+        if (typeof document !== 'undefined' && document.fonts) all.push(document.fonts.load('16px vant-icon'))
         void Promise.allSettled(all).then(() => performance.mark('vm:prefetched'))
       }),
     delay,
