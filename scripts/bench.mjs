@@ -261,8 +261,11 @@ async function measureRun(keep) {
     const r = await page.evaluate(
       async () => {
         const paintOf = window.__vmPaintOf
-        const shown = await paintOf({ id: 'vm-content', route: '/pages/index/index', since: 0, ms: 15000 })
-        if (shown === null) return { at: null, content: null, row: null }
+        // the paint reports come late while the page is busy starting: tap two frames after the
+        // home's content is in the document instead
+        for (let i = 0; i < 1500 && !document.querySelector('.vm-page [elementtiming="vm-content"]'); i++)
+          await new Promise((r) => setTimeout(r, 10))
+        for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
         const start = performance.now()
         location.hash = '#/pages/index/typeList?type=1'
         const content = await paintOf({ id: 'vm-content', route: '/pages/index/typeList', since: start, ms: 8000 })
