@@ -2,19 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { setTestPages } from '@/app/pages'
 import { flush, mountApp } from '@/test/harness'
-import { reply, useFakeBackend } from '@/test/fakeBackend'
+import { reply } from '@/test/fakeBackend'
 import { navigateBack, topPage } from '@/app/router'
 import { setPlatformForTest } from '@/platform'
-import { BUSINESS_MOBILE, tools, watchPlatform } from './testing'
+import { tools, useBusinessTest } from './testing'
 
 const gomapApp = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('@/utils/mapApp', () => ({ gomapApp }))
 
-const backend = useFakeBackend()
-let seen: ReturnType<typeof watchPlatform>
-beforeEach(async () => {
-  seen = watchPlatform()
-  await backend.signIn({ mobile: BUSINESS_MOBILE })
+const { backend, seen } = useBusinessTest()
+beforeEach(() => {
   // the agreement viewer loads a web page: a plain stand-in is enough to see it opened
   setTestPages((path) => (path === '/pages/login/richText' ? defineComponent(() => () => h('div', '协议')) : undefined))
 })

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp } from '@/test/harness'
-import { reply, useFakeBackend } from '@/test/fakeBackend'
+import { reply } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'
 import { buildUrl } from '@/utils/url'
-import { addOrder, BUSINESS_MOBILE, BUYER_MOBILE, tools, watchPlatform } from './testing'
+import { addOrder, BUYER_MOBILE, tools, useBusinessTest } from './testing'
 
-const backend = useFakeBackend()
-let seen: ReturnType<typeof watchPlatform>
-beforeEach(async () => {
-  seen = watchPlatform()
-  await backend.signIn({ mobile: BUSINESS_MOBILE })
-})
+const { backend, seen } = useBusinessTest()
 afterEach(() => vi.useRealTimers())
 
 const VERIFY = '/manystore/order/verification'

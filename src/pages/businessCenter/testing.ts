@@ -1,8 +1,8 @@
 // Test helpers of the business center: a shop with orders in the demo world, taps and the
 // messages a person sees.
-import { vi } from 'vitest'
+import { beforeEach, vi } from 'vitest'
 import { flush, type MountedApp } from '@/test/harness'
-import type { FakeBackend } from '@/test/fakeBackend'
+import { useFakeBackend, type FakeBackend } from '@/test/fakeBackend'
 import { setPlatformForTest } from '@/platform'
 
 export const BUSINESS_MOBILE = '13800138001'
@@ -22,6 +22,17 @@ export function watchPlatform() {
     clipboard: { setClipboardData: vi.fn(async (t: string) => void seen.copied.push(t)) },
   })
   return seen
+}
+
+/** The demo world with the business signed in before each test, and what its screens said. */
+export function useBusinessTest() {
+  const backend = useFakeBackend()
+  const seen: ReturnType<typeof watchPlatform> = { toasts: [], notices: [], dialled: [], copied: [] }
+  beforeEach(async () => {
+    Object.assign(seen, watchPlatform())
+    await backend.signIn({ mobile: BUSINESS_MOBILE })
+  })
+  return { backend, seen }
 }
 
 let seq = 0

@@ -1,14 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flush, mountApp } from '@/test/harness'
-import { reply, useFakeBackend, type Reply } from '@/test/fakeBackend'
+import { reply, type Reply } from '@/test/fakeBackend'
 import { useAppStore } from '@/app/store'
-import { BUSINESS_MOBILE, tools, watchPlatform } from './testing'
+import { tools, useBusinessTest } from './testing'
 
-const backend = useFakeBackend()
-beforeEach(async () => {
-  watchPlatform()
-  await backend.signIn({ mobile: BUSINESS_MOBILE })
-})
+const { backend } = useBusinessTest()
 
 const LIST = '/manystore/wallet/list'
 const bodies = () => backend.requestsTo(LIST).map((r) => r.body)
