@@ -1,29 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
-import { reply, useFakeBackend } from '@/test/fakeBackend'
+import { reply } from '@/test/fakeBackend'
 import { navigateBack, navigateTo, topPage } from '@/app/router'
-import { eventBus, PlatformError, resetPlatformForTest, setPlatformForTest, setStorageSync, type Position } from '@/platform'
+import { eventBus, PlatformError, resetPlatformForTest, setStorageSync } from '@/platform'
+import { useAssistantTest } from './components/testing'
 
-const backend = useFakeBackend()
-const toasts: string[] = []
-const calls: string[] = []
-const getLocation = vi.fn<() => Promise<Position>>()
-const HERE: Position = { latitude: 30.7473, longitude: 120.7555 }
+const { backend, toasts, calls, getLocation } = useAssistantTest()
 const HOME = '/technicians.home/info'
 const SYNC = '/technicians.setting/sync'
 const PERIOD = 300000
 
-beforeEach(async () => {
-  toasts.splice(0)
-  calls.splice(0)
-  getLocation.mockReset().mockResolvedValue(HERE)
-  setStorageSync('locationPermissions', '1')
-  await backend.signIn({ mobile: '13800138002' })
-  setPlatformForTest({
-    ui: { toast: (o) => void toasts.push(o.title) },
-    location: { getLocation: () => getLocation() },
-    launcher: { makePhoneCall: async (n: string) => void calls.push(n) },
-  })
+beforeEach(() => {
   // only the repeating timer is faked: replies and renders run as usual
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
 })

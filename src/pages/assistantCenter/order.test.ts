@@ -1,29 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
-import { reply, useFakeBackend } from '@/test/fakeBackend'
+import { reply } from '@/test/fakeBackend'
 import { firePageHook } from '@/app/page'
 import { topPage } from '@/app/router'
-import { resetPlatformForTest, setPlatformForTest, setStorageSync, type Position } from '@/platform'
+import { resetPlatformForTest, setPlatformForTest, type Position } from '@/platform'
+import { HERE, useAssistantTest } from './components/testing'
 
-const backend = useFakeBackend()
-const toasts: string[] = []
-const calls: string[] = []
-const getLocation = vi.fn<() => Promise<Position>>()
-const HERE: Position = { latitude: 30.7473, longitude: 120.7555 }
-
-beforeEach(async () => {
-  toasts.splice(0)
-  calls.splice(0)
-  getLocation.mockReset().mockResolvedValue(HERE)
-  setStorageSync('locationPermissions', '1')
-  await backend.signIn({ mobile: '13800138002' })
-  setPlatformForTest({
-    ui: { toast: (o) => void toasts.push(o.title) },
-    location: { getLocation: () => getLocation() },
-    launcher: { makePhoneCall: async (n: string) => void calls.push(n) },
-  })
-  return resetPlatformForTest
-})
+const { backend, toasts, calls, getLocation } = useAssistantTest()
+afterEach(() => resetPlatformForTest())
 
 const LIST = '/technicians.order/list'
 type Row = Record<string, unknown>
