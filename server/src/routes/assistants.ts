@@ -7,6 +7,8 @@ import { demoImage } from '../config.ts'
 import { demoAssistantUser } from './auth.ts'
 import { createPayOrder, onPayOrderPaid, payOrderPayable, type PayOrderRow } from './pay.ts'
 import { countOf, notPast } from '../check.ts'
+import { distanceKm } from './geo.ts'
+import { pageRecordOf } from './paging.ts'
 
 /**
  * Assistants, table `technicians` (other areas read it too, keep the field names):
@@ -129,16 +131,6 @@ function position(lat: unknown, lng: unknown): { lat: number; lng: number } | nu
   return a === null || b === null ? null : { lat: a, lng: b }
 }
 
-/** Great-circle distance in km. */
-function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = (d: number) => (d * Math.PI) / 180
-  const dLat = rad(b.lat - a.lat)
-  const dLng = rad(b.lng - a.lng)
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
-
 const kmText = (d: number) => d.toFixed(2)
 
 /** Whole cents of a yuan text with at most two decimals. */
@@ -160,13 +152,6 @@ function text(v: unknown, max: number, msg: string, required = true): string {
   if (required && !s) throw new ApiError(msg)
   if (s.length > max) throw new ApiError(msg)
   return s
-}
-
-function pageRecord(body: Record<string, any>): { page: number; rows: number } {
-  const p = body.page && typeof body.page === 'object' ? body.page : {}
-  const page = Math.max(1, Math.floor(Number(p.page)) || 1)
-  const rows = Math.min(50, Math.max(1, Math.floor(Number(p.pageRows)) || 10))
-  return { page, rows }
 }
 
 const serviceIds = (t: Row): number[] =>
@@ -444,7 +429,7 @@ api(
   ({ body }) => {
     const teId = wholeId(body.te_id)
     if (teId === null) return fail('参数错误')
-    const { page, rows } = pageRecord(body)
+    const { page, rows } = pageRecordOf(body)
     const all = techComments()
       .filter((c) => c.te_id === teId)
       .sort((a, b) =>

@@ -27,6 +27,7 @@ import {
   verifications,
 } from './packageOrders.ts'
 import { shopRecord } from './shop.ts'
+import { pageOf, pageReply } from './paging.ts'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -67,13 +68,6 @@ function statusList(v: unknown): number[] | null {
   return out
 }
 
-function pageOf(v: unknown): { page: number; pageRows: number } {
-  const rec = v && typeof v === 'object' ? (v as Row) : { page: v }
-  const page = Math.max(1, Math.floor(Number(rec.page)) || 1)
-  const pageRows = Math.min(50, Math.max(1, Math.floor(Number(rec.pageRows)) || 10))
-  return { page, pageRows }
-}
-
 function orderRow(row: PayOrderRow): Row {
   const status = businessStatusOf(row) ?? 0
   const buyer = buyerOf(row)
@@ -100,7 +94,7 @@ function findShopOrder(shop: Row, orderNo: unknown): PayOrderRow {
 
 api('/manystore/order/list', ({ body, user }) => {
   const shop = ownShop(user)
-  const { page, pageRows } = pageOf(body.page)
+  const asked = pageOf(body.page)
   const wanted = statusList(body.status)
   const orderNo = typeof body.order_no === 'string' ? body.order_no.trim() : ''
   const mobile = plainMobile(body.mobile)
@@ -109,10 +103,8 @@ api('/manystore/order/list', ({ body, user }) => {
     .filter((p) => !orderNo || p.order_no.includes(orderNo) || String(p.items_name ?? '').includes(orderNo))
     .filter((p) => !mobile || mobilesOf(p).includes(mobile))
     .sort((a, b) => b.id - a.id)
-  const totalRows = rows.length
-  const totalPage = Math.max(1, Math.ceil(totalRows / pageRows))
-  const list = rows.slice((page - 1) * pageRows, page * pageRows).map(orderRow)
-  return ok({ list, page: { page, pageRows, totalRows, totalPage } })
+  const { list, page } = pageReply(rows, asked, 1)
+  return ok({ list: list.map(orderRow), page })
 })
 
 /** The signed-in user's own purchase by order number (the refund result is shared with buyers). */
@@ -232,7 +224,7 @@ api('/manystore/wallet/home', ({ user }) => {
 
 api('/manystore/wallet/list', ({ body, user }) => {
   const shop = ownShop(user)
-  const { page, pageRows } = pageOf(body.page)
+  const { page, rows: pageRows } = pageOf(body.page)
   const min = bound(body.min_create_time)
   const max = bound(body.max_create_time)
   const rows = ofShop(shop)

@@ -31,6 +31,8 @@ import { centsOf, closePayOrder, createPayOrder, onPayOrderPaid, payOrders, yuan
 import { findGroupByPayOrder, groupShares, groups, groupUsers, packages, shops } from './shop.ts'
 import { tasks, taskNames, type TaskRow } from './tasks.ts'
 import { packageStatusText, refunds, verifications } from './packageOrders.ts'
+import { pageRecordOf, pageReply } from './paging.ts'
+import { distanceKm } from './geo.ts'
 
 export const teTasks = () => table('te_tasks')
 
@@ -46,21 +48,7 @@ function wholeId(v: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-function pageOf(body: Row, maxRows = 50): { page: number; rows: number } {
-  const p = body.page && typeof body.page === 'object' ? body.page : {}
-  const page = Math.max(1, Math.floor(Number(p.page)) || 1)
-  const rows = Math.min(maxRows, Math.max(1, Math.floor(Number(p.pageRows)) || 10))
-  return { page, rows }
-}
-
-function paged<T>(all: T[], body: Row, maxRows = 50) {
-  const { page, rows } = pageOf(body, maxRows)
-  const totalRows = all.length
-  return {
-    list: all.slice((page - 1) * rows, page * rows),
-    page: { page, pageRows: rows, totalRows, totalPage: Math.max(1, Math.ceil(totalRows / rows)) },
-  }
-}
+const paged = <T>(all: T[], body: Row, maxRows = 50) => pageReply(all, pageRecordOf(body, maxRows), 1)
 
 /** The `status` filter: numeric codes, or null for every status. */
 function statusFilter(v: unknown): number[] | null {
@@ -449,14 +437,6 @@ api('/user/server/list', ({ body, user }) => {
 })
 
 // ---------------------------------------------------------------- tasks
-
-function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = (d: number) => (d * Math.PI) / 180
-  const h =
-    Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
-    Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
 
 const entriesOf = (taskId: number) =>
   teTasks()

@@ -20,6 +20,7 @@ import { ApiError, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
 import { demoBusinessUser } from './auth.ts'
+import { pageOf, pageReply } from './paging.ts'
 
 // ---------------------------------------------------------------- helpers
 
@@ -49,17 +50,7 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-function pageRecord(body: Row): { page: number; rows: number } {
-  const p = body.page && typeof body.page === 'object' ? body.page : { page: body.page }
-  const page = Math.max(1, Math.floor(Number(p.page)) || 1)
-  const rows = Math.min(50, Math.max(1, Math.floor(Number(p.pageRows)) || 10))
-  return { page, rows }
-}
-
-const paged = <T>(all: T[], page: number, rows: number) => ({
-  list: all.slice((page - 1) * rows, page * rows),
-  page: { page, pageRows: rows, totalRows: all.length, totalPage: Math.ceil(all.length / rows) },
-})
+const paged = <T>(all: T[], page: number, rows: number) => pageReply(all, { page, rows })
 
 // ---------------------------------------------------------------- seed: shops and packages
 
@@ -262,7 +253,7 @@ api(
   ({ body }) => {
     const lat = degrees(body.lat, 90)
     const lng = degrees(body.lng, 180)
-    const { page, rows } = pageRecord(body)
+    const { page, rows } = pageOf(body.page)
     const keyword = text(body.keyword).toLowerCase()
     const typeId = text(body.items_type_id)
     const shopId = text(body.shop_id)
@@ -380,7 +371,7 @@ api(
     const lat = degrees(body.lat, 90)
     const lng = degrees(body.lng, 180)
     const city = text(body.city)
-    const { page, rows } = pageRecord({ page: { page: body.page, pageRows: 10 } })
+    const { page, rows } = pageOf({ page: body.page, pageRows: 10 })
     // newcomers ("新人"); rows without the mark count by their age alone
     let all = table('technicians').filter(
       (t) => (t.status === undefined || Number(t.status) === 1) && (t.is_new === undefined || Number(t.is_new) === 1),

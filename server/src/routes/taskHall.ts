@@ -9,18 +9,11 @@ import { tasks, type TaskRow } from './tasks.ts'
 import { teTasks } from './orders.ts'
 import { ownTechnician, paged, timeText } from './techCenter.ts'
 import type { TechnicianRow } from './assistants.ts'
+import { distanceKm } from './geo.ts'
 
 const OPEN = 1
 /** a registration that still stands: applied, or taken by the user */
 const standing = (e: Row) => Number(e.status) === 0 || Number(e.status) === 1
-
-function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const rad = (d: number) => (d * Math.PI) / 180
-  const h =
-    Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
-    Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)))
-}
 
 function kmOf(task: TaskRow, tech: TechnicianRow): number | null {
   const a = { lat: Number(task.on_lat), lng: Number(task.on_lng) }

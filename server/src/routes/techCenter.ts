@@ -8,6 +8,7 @@ import { centsOf, findPayOrder, yuanOf } from './pay.ts'
 import { techOrders, technicians, techOrderStatusText, type TechnicianRow, type TechOrderRow } from './assistants.ts'
 import { tasks } from './tasks.ts'
 import { refundPayOrder } from './orders.ts'
+import { pageRecordOf, pageReply } from './paging.ts'
 
 /**
  * Blocked customers, table `tech_blacklist`: { id, te_id, user_id, tech_order_id, create_time }.
@@ -38,21 +39,7 @@ function wholeId(v: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-function pageRecord(body: Row): { page: number; rows: number } {
-  const p = body.page && typeof body.page === 'object' ? body.page : {}
-  const page = Math.max(1, Math.floor(Number(p.page)) || 1)
-  const rows = Math.min(50, Math.max(1, Math.floor(Number(p.pageRows)) || 10))
-  return { page, rows }
-}
-
-export function paged<T>(all: T[], body: Row): { list: T[]; page: Row } {
-  const { page, rows } = pageRecord(body)
-  const totalRows = all.length
-  return {
-    list: all.slice((page - 1) * rows, page * rows),
-    page: { page, pageRows: rows, totalRows, totalPage: Math.ceil(totalRows / rows) },
-  }
-}
+export const paged = <T>(all: T[], body: Row): { list: T[]; page: Row } => pageReply(all, pageRecordOf(body))
 
 /** A text field with a length limit; numbers count as their text. */
 function textOf(v: unknown, max: number, msg: string, required: boolean): string {
