@@ -7,11 +7,8 @@
  * and packageOrders.ts) of its packages; the business order number is the pay order's
  * `order_no`.
  *
- * Table `wallet_entries`, the shop wallet's book, one row per movement:
- *   { id, shop_id, kind ('income' | 'encash'), title, cents (always > 0), status (income: 1
- *     booked; encash: 0 under review, 1 paid out, 2 refused), create_time, pay_order_id?,
- *     pay_way?, account?, name?, qr? }
- * balance = booked income - withdrawals not refused; a redemption books its portions' price.
+ * The shop wallet is the shop's part of the wallet book (walletBook.ts, rows with `shop_id`);
+ * a redemption books its portions' price.
  */
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
@@ -28,11 +25,10 @@ import {
 } from './packageOrders.ts'
 import { shopRecord } from './shop.ts'
 import { pageOf, pageReply } from './paging.ts'
+import { balanceCents, entriesInRange, entriesOf, entryStatusText, fileWithdrawal, walletEntries } from './walletBook.ts'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-
-export const walletEntries = () => table('wallet_entries')
 
 /** The signed-in business's shop; a user without one is refused. */
 export function ownShop(user: Row | null): Row {
@@ -183,39 +179,32 @@ api('/manystore/order/verification', ({ body, user }) => {
 
 // ---------------------------------------------------------------- the wallet
 
-const ofShop = (shop: Row) => walletEntries().filter((e) => Number(e.shop_id) === Number(shop.id))
+const ofShop = (shop: Row) => entriesOf({ shop_id: Number(shop.id) })
 
 export function walletOf(shop: Row): { balance: string; today_income: string; income: string; balanceCents: number } {
   const today = dayText(new Date())
   let income = 0
   let todayIncome = 0
-  let out = 0
   for (const e of ofShop(shop)) {
     if (e.kind === 'income' && Number(e.status) === 1) {
       income += e.cents
       if (String(e.create_time).startsWith(today)) todayIncome += e.cents
-    } else if (e.kind === 'encash' && Number(e.status) !== 2) out += e.cents
+    }
   }
-  const balanceCents = income - out
-  return { balance: yuanOf(balanceCents), today_income: yuanOf(todayIncome), income: yuanOf(income), balanceCents }
+  const left = balanceCents({ shop_id: Number(shop.id) })
+  return { balance: yuanOf(left), today_income: yuanOf(todayIncome), income: yuanOf(income), balanceCents: left }
 }
 
-const ENCASH_TEXT: Record<number, string> = { 0: '审核中', 1: '已到账', 2: '已驳回' }
-
 function entryRecord(e: Row): Row {
-  const income = e.kind === 'income'
   return {
     id: e.id,
     title: e.title,
     money: yuanOf(e.cents),
     create_time: e.create_time,
     status: e.status,
-    status_str: income ? '已入账' : (ENCASH_TEXT[Number(e.status)] ?? ''),
+    status_str: entryStatusText(e),
   }
 }
-
-const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
-const bound = (v: unknown): string | null => (typeof v === 'string' && TIME.test(v.trim()) ? v.trim() : null)
 
 api('/manystore/wallet/home', ({ user }) => {
   const { balance, today_income, income } = walletOf(ownShop(user))
@@ -225,49 +214,15 @@ api('/manystore/wallet/home', ({ user }) => {
 api('/manystore/wallet/list', ({ body, user }) => {
   const shop = ownShop(user)
   const { page, rows: pageRows } = pageOf(body.page)
-  const min = bound(body.min_create_time)
-  const max = bound(body.max_create_time)
-  const rows = ofShop(shop)
-    .filter((e) => (!min || e.create_time >= min) && (!max || e.create_time <= max))
-    .sort((a, b) => (a.create_time === b.create_time ? b.id - a.id : a.create_time < b.create_time ? 1 : -1))
+  const rows = entriesInRange({ shop_id: Number(shop.id) }, body.min_create_time, body.max_create_time)
   return ok({
     list: rows.slice((page - 1) * pageRows, page * pageRows).map(entryRecord),
     total_count: rows.length,
   })
 })
 
-const MONEY = /^(?:\d+|\d+\.\d{1,2}|\.\d{1,2})$/
-const PAY_WAYS = ['wechat', 'alipay']
-const text = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '')
-
 api('/manystore/wallet/encash', ({ body, user }) => {
-  const shop = ownShop(user)
-  const money = typeof body.money === 'string' || typeof body.money === 'number' ? String(body.money) : ''
-  if (!MONEY.test(money)) throw new ApiError('提现金额为数字，且最多保留2位小数')
-  const cents = centsOf(money)
-  if (cents === null || cents <= 0) throw new ApiError('提现金额必须大于0')
-  if (!PAY_WAYS.includes(body.pay_way)) throw new ApiError('请选择收款方式')
-  const account = text(body.account, 64)
-  const name = text(body.name, 32)
-  const qr = text(body.qr, 300)
-  if (!account) throw new ApiError('请输入收款账号')
-  if (!name) throw new ApiError('请输入姓名')
-  if (!qr) throw new ApiError('请上传收款码')
-  const { balanceCents } = walletOf(shop)
-  if (cents > balanceCents) throw new ApiError('提现金额超过可提现余额')
-  walletEntries().push({
-    id: nextId('wallet_entries'),
-    shop_id: Number(shop.id),
-    kind: 'encash',
-    title: body.pay_way === 'wechat' ? '提现到微信' : '提现到支付宝',
-    cents,
-    status: 0,
-    create_time: timeText(new Date()),
-    pay_way: body.pay_way,
-    account,
-    name,
-    qr,
-  })
+  fileWithdrawal({ shop_id: Number(ownShop(user).id) }, body)
   return ok(null, '提现申请已提交')
 })
 

@@ -81,6 +81,7 @@ describe('assistant orders in the shared world', () => {
   it('walks 1 → 8 → 2 → 3 → 4 → 5 with one event per step and the check-in photo of that step', async () => {
     const id = await bookAndPay()
     as(ASSISTANT)
+    const before = (await call('/technicians.home/info')).wallet
     const ref = { tech_order_id: id }
     await call('/technicians.order/accept', ref)
     await call('/technicians.order/depart', { ...ref, remark: '南湖区A路' })
@@ -99,13 +100,18 @@ describe('assistant orders in the shared world', () => {
     expect(detail.order_address).toMatchObject({ name: '张三', lat: 30.7473, lng: 120.7555 })
     expect(detail.pay).toMatchObject({ order_pay_type_str: '钱包支付' })
     expect(detail.user).toMatchObject({ mobile: USER })
-    // the earnings follow the finished service
+    // the earnings follow the finished service: its total, of which the travel fee
     const home = await call('/technicians.home/info')
-    expect(home.wallet.money).toBe(detail.pay.total_money)
+    const order = table('tech_orders').find((o) => o.id === id)!
+    const cents = (v: string) => Math.round(Number(v) * 100)
+    expect(cents(home.wallet.money) - cents(before.money)).toBe(cents(detail.pay.total_money))
+    expect(cents(home.wallet.car_money) - cents(before.car_money)).toBe(cents(order.toll_fee))
+    expect(cents(home.wallet.worker_money) - cents(before.worker_money)).toBe(cents(order.payment) - cents(order.toll_fee))
     // the customer is blocked once, however often it is asked
     await call('/technicians.blacklist/add', ref)
     await call('/technicians.blacklist/add', ref)
-    expect(table('tech_blacklist')).toHaveLength(1)
+    const customer = table('users').find((u) => u.mobile === USER)!
+    expect(table('tech_blacklist').filter((b) => b.te_id === 1 && b.user_id === customer.id)).toHaveLength(1)
     // the blocked customer no longer finds 小雨 in the assistants' list; others still do
     const listed = async () =>
       (await call('/user.index/technicians_list', { search_type: 0, username: '小雨', city: '嘉兴市', lat: 30.75, lng: 120.76, page: 1 })).list.length
@@ -169,7 +175,16 @@ describe('assistant home and position', () => {
     const home = await call('/technicians.home/info')
     expect(home.tech).toMatchObject({ username: '小雨', location_status: '0' })
     expect(home.tech.lat).toBeUndefined()
-    expect(home.wallet).toEqual({ money: '0.00', worker_money: '0.00', car_money: '0.00' })
+    // the wallet holds what the demo world's finished orders paid
+    const done = table('tech_orders').filter((o) => o.te_id === 1 && o.status === 5)
+    const sum = (f: (o: Row) => number) => (done.reduce((n, o) => n + f(o), 0) / 100).toFixed(2)
+    const c = (v: string) => Math.round(Number(v) * 100)
+    expect(done.length).toBeGreaterThan(0)
+    expect(home.wallet).toEqual({
+      money: sum((o) => c(o.payment)),
+      worker_money: sum((o) => c(o.payment) - c(o.toll_fee)),
+      car_money: sum((o) => c(o.toll_fee)),
+    })
   })
 })
 

@@ -9,11 +9,12 @@ import { techOrders, technicians, techOrderStatusText, type TechnicianRow, type 
 import { tasks } from './tasks.ts'
 import { refundPayOrder } from './orders.ts'
 import { pageRecordOf, pageReply } from './paging.ts'
+import { bookOrderIncome, techWalletCents } from './walletBook.ts'
 
 /**
  * Blocked customers, table `tech_blacklist`: { id, te_id, user_id, tech_order_id, create_time }.
- * The assistant's earnings live on its `technicians` row as whole cents:
- * `wallet_cents` (balance), `worker_cents` (service income), `car_cents` (travel fees).
+ * The assistant's earnings are its part of the wallet book (walletBook.ts, rows with `te_id`):
+ * a finished order books its money there.
  * Each step of an order adds an entry to the order's `event` list:
  * { status_str, create_time_str, remark, image (the display address, "" without a photo),
  *   image_path (the stored path the assistant sent) }.
@@ -192,10 +193,6 @@ function refundCustomer(order: TechOrderRow): void {
   if (pay) refundPayOrder(pay, centsOf(order.payment) ?? undefined, '达人拒单')
 }
 
-function addCents(tech: TechnicianRow, field: string, cents: number): void {
-  tech[field] = (Number(tech[field]) || 0) + cents
-}
-
 api('/technicians.order/accept', (ctx) => {
   const { order } = ownOrder(ctx)
   requireStatus(order, 1)
@@ -222,19 +219,13 @@ api('/technicians.order/depart', (ctx) => {
 })
 
 function checkIn(ctx: ApiContext, from: number, to: number): TechOrderRow {
-  const { tech, order } = ownOrder(ctx)
+  const { order } = ownOrder(ctx)
   const remark = textOf(ctx.body.remark, 200, '获取定位失败', true)
   const photo = checkInPhoto(ctx.body.image, ctx.user)
   requireStatus(order, from)
   moveTo(order, to, { remark, image: photo.full, image_path: photo.path, status_str: to === 5 ? '服务完成' : undefined })
-  if (to === 5) {
-    // the assistant earns the service and the travel fee once the service is done
-    const total = centsOf(order.payment) ?? 0
-    const travel = Math.min(total, centsOf(order.toll_fee) ?? 0)
-    addCents(tech, 'wallet_cents', total)
-    addCents(tech, 'worker_cents', total - travel)
-    addCents(tech, 'car_cents', travel)
-  }
+  // the assistant earns the service and the travel fee once the service is done
+  if (to === 5) bookOrderIncome(order)
   return order
 }
 
@@ -272,13 +263,14 @@ const yuanText = (cents: unknown) => yuanOf(Math.max(0, Math.floor(Number(cents)
 api('/technicians.home/info', ({ user }) => {
   const tech = ownTechnician(user)
   const own: Row = { ...tech }
-  for (const k of ['serve_order_count', 'user_id', 'wallet_cents', 'worker_cents', 'car_cents', 'lat', 'lng']) delete own[k]
+  for (const k of ['serve_order_count', 'user_id', 'lat', 'lng']) delete own[k]
+  const wallet = techWalletCents(tech.id)
   return ok({
     tech: { ...own, label: [...(tech.label ?? [])], location_status: String(tech.location_status ?? '0') },
     wallet: {
-      money: yuanText(tech.wallet_cents),
-      worker_money: yuanText(tech.worker_cents),
-      car_money: yuanText(tech.car_cents),
+      money: yuanText(wallet.money),
+      worker_money: yuanText(wallet.worker),
+      car_money: yuanText(wallet.car),
     },
     album: [...(tech.show_photo ?? [])],
   })
