@@ -1,6 +1,10 @@
-// Test helpers of the assistant center: the demo assistant signed in, at a known position.
+// Test helpers of the assistant center: the demo assistant signed in, at a known position; what
+// the account screens said, taps and reaching the bottom.
 import { beforeEach, vi } from 'vitest'
 import { useFakeBackend } from '@/test/fakeBackend'
+import { flush, type MountedApp } from '@/test/harness'
+import { firePageHook } from '@/app/page'
+import { topPage } from '@/app/router'
 import { setPlatformForTest, setStorageSync, type Position } from '@/platform'
 
 export const HERE: Position = { latitude: 30.7473, longitude: 120.7555 }
@@ -28,3 +32,34 @@ export function useAssistantTest() {
   })
   return { backend, toasts, calls, getLocation }
 }
+
+export const ASSISTANT_MOBILE = '13800138002'
+
+/** What the screen said: plain toasts, the loading box (open or not) and the clipboard. */
+export function watchScreen() {
+  const seen = { toasts: [] as string[], loading: [] as string[], copied: [] as string[] }
+  setPlatformForTest({
+    ui: {
+      toast: (o) => void seen.toasts.push(o.title),
+      showLoading: (t?: string) => void seen.loading.push(`show:${t ?? ''}`),
+      hideLoading: () => void seen.loading.push('hide'),
+    },
+    clipboard: { setClipboardData: vi.fn(async (t: string) => void seen.copied.push(t)) },
+  })
+  return seen
+}
+
+export async function reachBottom(): Promise<void> {
+  firePageHook(topPage()!, 'reachBottom')
+  await flush()
+}
+
+export async function tapText(app: MountedApp, text: string, nth = 0): Promise<void> {
+  const el = [...app.top().querySelectorAll<HTMLElement>('button')].filter((b) => b.textContent?.trim() === text)[nth]
+  if (!el) throw new Error(`no "${text}"`)
+  el.click()
+  await flush()
+}
+
+/** A list reply of the account lists: the rows and the page count. */
+export const pageReply = <T>(list: T[], totalPage: number) => ({ code: 1, msg: 'ok', data: { list, page: { totalPage } } })

@@ -1,0 +1,35 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mountApp } from '@/test/harness'
+import { useFakeBackend } from '@/test/fakeBackend'
+import { topPage } from '@/app/router'
+import { ASSISTANT_MOBILE, tapText, watchScreen } from './components/testing'
+
+const backend = useFakeBackend()
+let seen: ReturnType<typeof watchScreen>
+beforeEach(async () => {
+  seen = watchScreen()
+  await backend.signIn({ mobile: ASSISTANT_MOBILE })
+})
+
+describe('team and invitation', () => {
+  it('the team shows its fixed figures and eleven rows, and "邀请好友" opens the invitation', async () => {
+    const app = await mountApp('/pages/assistantCenter/myTeam')
+    expect(app.text()).toContain('累计分佣')
+    expect(app.text()).toContain('5623.90')
+    expect(app.text()).toContain('39')
+    expect(app.top().querySelectorAll('.ac-team__row')).toHaveLength(11)
+    expect(backend.requests).toHaveLength(0)
+    await tapText(app, '邀请好友')
+    expect(topPage()!.path).toBe('/pages/assistantCenter/share')
+  })
+
+  it('the upper "复制" does nothing; the address row copies the link and says "复制成功"', async () => {
+    const app = await mountApp('/pages/assistantCenter/share')
+    await tapText(app, '复制', 0)
+    expect(seen.copied).toEqual([])
+    expect(seen.toasts).toEqual([])
+    await tapText(app, '复制', 1)
+    expect(seen.copied).toEqual([''])
+    expect(seen.toasts).toEqual(['复制成功'])
+  })
+})
