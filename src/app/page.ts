@@ -33,6 +33,8 @@ export interface PageInstance {
   refreshing: Ref<boolean>
   loaded: boolean
   unloaded: boolean
+  /** opened on top of another page (not a relaunch, a replace or the first page) */
+  openedOnTop: boolean
   /** navigation bar title set at run time; null keeps the route's own */
   title: Ref<string | null>
   /** the page holds a header above its scrolling area (PageTop): the pull-down shows under it */
@@ -67,6 +69,7 @@ export function createPage(record: RouteRecord, query: Query, component: Compone
     refreshing: ref(false),
     loaded: false,
     unloaded: false,
+    openedOnTop: false,
     title: ref(null),
     hasTop: ref(false),
     scroller: null,

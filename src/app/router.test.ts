@@ -140,6 +140,23 @@ describe('reach-bottom', () => {
   })
 })
 
+describe('opening animation', () => {
+  it('slides in a page opened on top when its route asks for it, and no other', async () => {
+    const app = await start()
+    const slides = () => app.top().classList.contains('vm-page--slide-in')
+    await navigateTo('/pages/index/task/task')
+    await flush()
+    expect(slides()).toBe(true)
+    await navigateTo('/pages/index/city')
+    await flush()
+    expect(slides()).toBe(false)
+    // a relaunch opens no page on top of another
+    await reLaunch('/pages/index/task/task')
+    await flush()
+    expect(slides()).toBe(false)
+  })
+})
+
 describe('window settings', () => {
   it('has the 85 routes with pull-down refresh on exactly seven', () => {
     expect(routes).toHaveLength(85)

@@ -59,6 +59,7 @@ async function open(url: string, move: Move): Promise<boolean> {
   const page = createPage(record, parseQuery(search), component)
   const below = topPage()
   if (move === 'push') {
+    page.openedOnTop = !!below
     if (below) firePageHook(below, 'hide')
   } else if (move === 'replace') {
     if (below) {
