@@ -7,17 +7,22 @@ const CONFIG = 'index/get_wab_show_config'
 const isConfigReply = (r: Response) =>
   r.url() === `http://127.0.0.1:${apiPort}/api/${CONFIG}` && r.request().method() === 'POST'
 
-/** The display settings' call as the app sends it: from the entry page, or from the my tab. */
-async function configCall(page: Page, path = '/'): Promise<Response> {
+/**
+ * The reply to the display settings' call as the app sends it: from the entry page, or from the
+ * my tab. The body is read at once, before anything navigates away from it.
+ */
+async function configCall(page: Page, path = '/'): Promise<{ code: number }> {
   const first = page.waitForResponse(isConfigReply, { timeout: 4000 })
   await visit(page, path)
   try {
-    return await first
+    return await (await first).json()
   } catch {
-    // an entry page that does not ask (yet): the my tab asks for the same settings
+    // an entry page that does not ask (yet): the my tab asks for the same settings; the blank
+    // page first, so that a late reply of the old document cannot stand for the new one
+    await page.goto('about:blank')
     const mine = page.waitForResponse(isConfigReply)
-    await visit(page, '/#/pages/my/my')
-    return mine
+    await page.goto('/#/pages/my/my')
+    return (await mine).json()
   }
 }
 
@@ -28,8 +33,7 @@ test('the app fetches its display settings with a signature the demo backend acc
   page,
 }) => {
   await freshStart(page)
-  const reply = await configCall(page)
-  expect((await reply.json()).code).toBe(1)
+  expect((await configCall(page)).code).toBe(1)
 
   const sent = (await requests(page)).filter((r) => r.path === CONFIG)
   expect(sent.length).toBeGreaterThan(0)
@@ -45,8 +49,7 @@ test('the app fetches its display settings with a signature the demo backend acc
 test('a signed-in device sends its token with the settings call', async ({ page }) => {
   await freshStart(page)
   const { token } = await signIn(page)
-  const reply = await configCall(page)
-  expect((await reply.json()).code).toBe(1)
+  expect((await configCall(page)).code).toBe(1)
   const req = (await requests(page)).filter((r) => r.path === CONFIG).at(-1)!
   expect(req.headers.token).toBe(tokenMark(token))
   expect(req.body.sign).toBe(md5Sign(req.body))
