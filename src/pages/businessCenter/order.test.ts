@@ -175,6 +175,17 @@ describe('business order list', () => {
     expect(away()).toBe(false)
   })
 
+  it('puts the focus in the number input on every opening of the dialog', async () => {
+    const s = await open()
+    for (let i = 0; i < 2; i++) {
+      await s.tap('.biz-order__fab')
+      await flush()
+      expect(document.activeElement).toBe(s.el('.mobile-modal__input'))
+      await s.tap('.mobile-modal__close')
+      ;(document.activeElement as HTMLElement | null)?.blur()
+    }
+  })
+
   it('clears the typed number when the dialog is closed by its icon or the overlay', async () => {
     const s = await open()
     for (const close of ['.mobile-modal__close', '.van-overlay']) {

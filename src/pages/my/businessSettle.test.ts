@@ -203,6 +203,15 @@ describe('business application', () => {
     expect(s.lastNotice()).toBe('danger:请输入内容后在保存')
   })
 
+  it('puts the focus in the tag input when the add-tag dialog opens, and raises the dialog', async () => {
+    const s = await open()
+    await s.tap('[data-field=tags]')
+    await s.tap('.shop-tags__new')
+    await flush()
+    expect(document.activeElement).toBe(s.el('[name=tag]'))
+    expect(document.querySelector<HTMLElement>('.vm-custom-modal')!.style.marginTop).not.toBe('')
+  })
+
   it('asks for consent before the place pick and the camera', async () => {
     setStorageSync('locationPermissions', '')
     setStorageSync('cameraPermissions', '0')
