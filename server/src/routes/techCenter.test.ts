@@ -186,6 +186,25 @@ describe('assistant home and position', () => {
       car_money: sum((o) => c(o.toll_fee)),
     })
   })
+  it("a task order's card gives the task's distance from the assistant's shared position", async () => {
+    as(ASSISTANT)
+    const rows = async () =>
+      (await call('/technicians.order/list', { page: { page: 1, pageRows: 50 }, status: [1, 2, 3, 4, 5, 8] })).list.filter(
+        (o: Row) => o.task,
+      )
+    const before = await rows()
+    expect(before.length).toBeGreaterThan(0)
+    // 0.01 degree of latitude north of the seeded tasks' place is 1.11 km
+    const task = table('tasks').find((t) => t.id === before[0].task.id)!
+    await call('/technicians.setting/sync', {
+      location_status: '1',
+      lat: String(task.on_lat + 0.01),
+      lng: String(task.on_lng),
+      address: '嘉兴市南湖区',
+    })
+    const after = (await rows()).find((o: Row) => o.id === before[0].id)
+    expect(after.task.distance).toBe('1.11')
+  })
 })
 
 describe('task hall', () => {

@@ -10,6 +10,7 @@ import { tasks } from './tasks.ts'
 import { refundPayOrder } from './orders.ts'
 import { pageRecordOf, pageReply } from './paging.ts'
 import { bookOrderIncome, techWalletCents } from './walletBook.ts'
+import { distanceKm } from './geo.ts'
 
 /**
  * Blocked customers, table `tech_blacklist`: { id, te_id, user_id, tech_order_id, create_time }.
@@ -57,6 +58,12 @@ function taskOf(order: TechOrderRow): Row | undefined {
   if (order.task_id === null || order.task_id === undefined) return undefined
   const t = tasks().find((r) => r.id === Number(order.task_id))
   if (!t) return undefined
+  // how far the task's place is from where the assistant last shared its position
+  const tech = technicians().find((r) => r.id === order.te_id)
+  const deg = (v: unknown) => (v === null || v === undefined || v === '' ? NaN : Number(v))
+  const from = { lat: deg(tech?.lat), lng: deg(tech?.lng) }
+  const to = { lat: deg(t.on_lat), lng: deg(t.on_lng) }
+  const known = tech && [from.lat, from.lng, to.lat, to.lng].every(Number.isFinite)
   return {
     id: t.id,
     task_type: t.task_type,
@@ -66,7 +73,7 @@ function taskOf(order: TechOrderRow): Row | undefined {
     type: t.type,
     task_no: t.task_no,
     address: t.address,
-    distance: order.distance ?? '',
+    distance: known ? distanceKm(from, to).toFixed(2) : (order.distance ?? ''),
     appointment_date: t.appointment_date,
     price: t.price,
     remarks: t.remarks,
