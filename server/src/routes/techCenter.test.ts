@@ -186,7 +186,7 @@ describe('assistant home and position', () => {
       car_money: sum((o) => c(o.toll_fee)),
     })
   })
-  it("a task order's card gives the task's distance from the assistant's shared position", async () => {
+  it("a task order's card and detail give the task's distance from the assistant's shared position", async () => {
     as(ASSISTANT)
     const rows = async () =>
       (await call('/technicians.order/list', { page: { page: 1, pageRows: 50 }, status: [1, 2, 3, 4, 5, 8] })).list.filter(
@@ -204,6 +204,10 @@ describe('assistant home and position', () => {
     })
     const after = (await rows()).find((o: Row) => o.id === before[0].id)
     expect(after.task.distance).toBe('1.11')
+    // without a booked distance of its own, the order stands as far away as its task
+    expect(after.distance).toBe('1.11')
+    const detail = await call('/technicians.order/detail', { tech_order_id: after.id })
+    expect(detail.order.distance).toBe('1.11')
   })
 })
 

@@ -80,6 +80,10 @@ function taskOf(order: TechOrderRow): Row | undefined {
   }
 }
 
+// an order made from a task has no booked distance of its own: the task's place stands for it
+const orderKm = (order: TechOrderRow, task: Row | undefined) =>
+  order.distance !== undefined && order.distance !== null && order.distance !== '' ? order.distance : (task?.distance ?? '')
+
 const serveLines = (order: TechOrderRow): Row[] => (Array.isArray(order.serves) ? order.serves.map((s: Row) => ({ ...s })) : [])
 
 function listRow(order: TechOrderRow): Row {
@@ -90,7 +94,7 @@ function listRow(order: TechOrderRow): Row {
     status: order.status,
     status_str: order.status_str,
     price: order.payment ?? order.price,
-    distance: order.distance ?? '',
+    distance: orderKm(order, task),
     appointed_time: order.appointed_time ?? '',
     remark: order.remark ?? '',
     user: { mobile: userOf(order.user_id)?.mobile ?? '' },
@@ -134,7 +138,7 @@ api('/technicians.order/detail', (ctx) => {
       status_str: order.status_str,
       appointed_time: order.appointed_time ?? '',
       remark: order.remark ?? '',
-      distance: order.distance ?? '',
+      distance: orderKm(order, task),
       address: address?.address ?? task?.address ?? '',
       create_time: order.create_time ?? '',
       order_count: order.order_count ?? 1,
