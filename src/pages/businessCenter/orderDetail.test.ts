@@ -35,6 +35,15 @@ describe('business order detail', () => {
     expect(s.plus().classList).toContain('van-stepper__plus--disabled')
   })
 
+  it('marks portions refunded from an open order and keeps them out of the count', async () => {
+    // four bought, one redeemed, one refunded by the business: two are left to redeem
+    const order = addOrder(backend, { num: 4, refunded_num: 1 }, 1)
+    const s = await open(order.order_no, BUYER_MOBILE)
+    expect(s.portions()).toEqual(['第1份已使用', '第2份未使用', '第3份未使用', '第4份已退款'])
+    for (let i = 0; i < 3; i++) await s.tap(s.plus())
+    expect(s.count()).toBe('2')
+  })
+
   it('redeems the chosen count with the phone it came with, once, then opens the list after 1500 ms', async () => {
     const order = addOrder(backend, { num: 3 })
     const s = await open(order.order_no, '+86' + BUYER_MOBILE)
