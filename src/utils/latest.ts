@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 
 /**
  * A latest-reply guard: each load takes a ticket; a reply whose ticket is no longer the newest
@@ -42,4 +42,23 @@ export function createInFlight() {
       }
     },
   }
+}
+
+/**
+ * One request at a time for a card's buttons, taps meanwhile ignored; a failed request is
+ * dropped, as the request client has shown its reply. `busy` is reactive, for `:disabled`.
+ */
+export function createQuietSend() {
+  const flight = createInFlight()
+  const busy = computed(() => flight.busy)
+  async function send(action: () => Promise<void>): Promise<void> {
+    await flight.run(async () => {
+      try {
+        await action()
+      } catch {
+        // the request client has shown the reply's message; the card stays as it is
+      }
+    })
+  }
+  return { busy, send }
 }
