@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app'
 import { isNative } from './native'
 
 export interface SafeArea {
@@ -89,7 +90,7 @@ let fromPhone: Promise<SystemInfo> | null = null
 async function readPhone(): Promise<SystemInfo> {
   const info = getSystemInfoSync()
   try {
-    const [{ Device }, { App }] = await Promise.all([import('@capacitor/device'), import('@capacitor/app')])
+    const { Device } = await import('@capacitor/device')
     const [id, app] = await Promise.all([Device.getId(), App.getInfo()])
     if (id?.identifier) info.deviceId = id.identifier
     if (app?.version) info.appVersion = app.version
