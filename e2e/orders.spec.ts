@@ -55,6 +55,21 @@ test('the demo user walks the order tabs, closes a task recruiting and cancels a
   await tab(page, '任务').click()
   const task = orders.locator('[data-task-card]', { hasText: 'KTV唱歌·' }).filter({ hasText: '指定价格' }).first()
   await expect(task).toContainText('报名状况1/2')
+  // the contact popup: its heading stands above the shaded band, where a tap or a look reaches it
+  await task.getByRole('button', { name: '更多' }).click()
+  const heading = page.locator('.task-contact__title')
+  await expect(heading).toBeVisible()
+  // asked again until a passing loading box has faded away
+  await expect
+    .poll(() =>
+      heading.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+      }),
+    )
+    .toBe(true)
+  await page.locator('.task-contact .van-popup__close-icon').click()
+  await expect(heading).toBeHidden()
   await task.locator('[data-applicant]', { hasText: '小雨' }).getByRole('button', { name: '同意' }).click()
   await expect(task).toContainText('报名状况2/2')
   await task.getByRole('button', { name: '确认招满' }).click()
