@@ -116,3 +116,48 @@ test('the user rates a finished order; 小雨 sees its income and the rating, an
   await expect(after).toContainText('¥50.00')
   await expect(after).toContainText('审核中')
 })
+
+test('the user complains about a finished order; 小雨 reads it, and takes the blocked customer off the list again', async ({ page }) => {
+  await freshStart(page)
+  const order = await finishedOrder(page)
+  const user = await session(page, USER)
+  const reasons = await call(page, user, 'index/configComplaint', {})
+  const reason = reasons.list[0]
+  await call(page, user, 'user.server/complaint', {
+    tech_order_id: order.id,
+    type_id: reason.id,
+    type_name: reason.name,
+    type_attr: '',
+    content: '迟到了二十分钟',
+  })
+  // 小雨 blocks that customer from the finished order
+  await call(page, await session(page, ASSISTANT), 'technicians.blacklist/add', { tech_order_id: order.id })
+
+  await signIn(page, ASSISTANT)
+  await page.evaluate(() => localStorage.setItem('locationPermissions', JSON.stringify('1')))
+  await visit(page, '/#/pages/assistantCenter/my')
+  await expect(topPage(page).locator('.ac-home__name')).toContainText('小雨')
+  await topPage(page).getByRole('button', { name: '订单投诉' }).click()
+  const complaints = topPage(page)
+  await expect(complaints).toHaveAttribute('data-route', '/pages/assistantCenter/orderComplaints')
+  const complaint = complaints.locator('.ac-complaint__entry').first()
+  await expect(complaint).toContainText('体验用户')
+  await expect(complaint).toContainText(`投诉类型：${reason.name}`)
+  await expect(complaint).toContainText('投诉描述：迟到了二十分钟')
+  await expect(complaint.locator('.ac-serve')).toContainText('KTV唱歌')
+  await page.goBack()
+
+  await topPage(page).getByRole('button', { name: '屏蔽用户' }).click()
+  const blocked = topPage(page)
+  await expect(blocked).toHaveAttribute('data-route', '/pages/assistantCenter/blockUsers')
+  const row = blocked.locator('.ac-block__entry', { hasText: '体验用户' })
+  await expect(row).toContainText('拉黑时间：')
+  await row.getByRole('button', { name: '移除列表' }).click()
+  await expect(page.getByText('移除成功')).toBeVisible()
+  await expect(row).toHaveCount(0)
+
+  // the backend has forgotten the block too
+  await visit(page, '/#/pages/assistantCenter/blockUsers')
+  await expect(topPage(page).locator('.ac-block__entry').first()).toBeVisible()
+  await expect(topPage(page).locator('.ac-block__entry', { hasText: '体验用户' })).toHaveCount(0)
+})
