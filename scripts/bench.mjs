@@ -95,7 +95,7 @@ async function waitFor(url) {
 
 /** What each context records from its first moment: paints and element timing, with the route shown. */
 function recordPaints() {
-  // an observer sees every entry; the browser's own buffer holds them sooner but only so many
+  // element timing reaches only observers (the timeline itself has the paint entries)
   const seen = []
   const view = (e) => ({
     id: e.entryType === 'paint' ? e.name : e.identifier,
@@ -103,7 +103,7 @@ function recordPaints() {
     route: e.element?.closest?.('.vm-page')?.getAttribute('data-route') ?? null,
   })
   new PerformanceObserver((l) => seen.push(...l.getEntries())).observe({ type: 'element', buffered: true })
-  const all = () => [...seen, ...performance.getEntriesByType('element'), ...performance.getEntriesByType('paint')].map(view)
+  const all = () => [...seen, ...performance.getEntriesByType('paint')].map(view)
   // the first paint of `id` on `route` at or after `since`, waiting up to `ms`
   window.__vmPaintOf = async ({ id, route, since, ms }) => {
     const find = () =>
