@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { expect, type Page } from '@playwright/test'
+import { signText } from '../src/utils/sign.ts'
 
 export const apiPort = Number(process.env.E2E_API_PORT ?? 8791)
 export const apiBase = `http://127.0.0.1:${apiPort}`
@@ -31,6 +32,14 @@ export const tokenMark = (token: string) =>
 /** What the demo backend received since the last reset (passwords and codes read "[hidden]"). */
 export async function requests(page: Page): Promise<{ method: string; path: string; headers: Record<string, string>; body: any }[]> {
   const r = await page.request.get(`${apiBase}/__demo/requests`)
+  return r.json()
+}
+
+/** A call of the demo backend with the device's session, signed as the app signs. */
+export async function api(page: Page, token: string, path: string, fields: Record<string, unknown>) {
+  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
+  body.sign = createHash('md5').update(signText(body), 'utf8').digest('hex').toUpperCase().slice(8, 24)
+  const r = await page.request.post(`${apiBase}/api/${path}`, { data: body, headers: { token, version: '1.0.0' } })
   return r.json()
 }
 

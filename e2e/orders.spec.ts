@@ -1,17 +1,7 @@
-import { createHash } from 'node:crypto'
 import { test, expect, type Page } from '@playwright/test'
-import { apiBase, freshStart, signIn, topPage, visit } from './helpers'
-import { signText } from '../src/utils/sign.ts'
+import { api, freshStart, signIn, topPage, visit } from './helpers'
 
 const DEMO_USER = '13800138000'
-
-/** A call of the demo backend with the device's session, signed as the app signs. */
-async function api(page: Page, token: string, path: string, fields: Record<string, unknown>) {
-  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
-  body.sign = createHash('md5').update(signText(body), 'utf8').digest('hex').toUpperCase().slice(8, 24)
-  const r = await page.request.post(`${apiBase}/api/${path}`, { data: body, headers: { token, version: '1.0.0' } })
-  return r.json()
-}
 
 const cents = (yuan: string) => Math.round(Number(yuan) * 100)
 
