@@ -36,24 +36,13 @@ import { storage, type KeyValueStorage } from './storage'
 import { getSystemInfo, getSystemInfoSync, type SystemInfo } from './system'
 import { ui, type UiService, type ToastOptions, type ModalOptions, type ActionSheetOptions } from './ui'
 import { browserImages, nativeImages, type ImageService, type ChooseImageOptions, type PreviewImageOptions } from './images'
-import { xhrUpload, type UploadService, type UploadOptions } from './upload'
+import type { UploadService, UploadOptions } from './upload'
+import { Capacitor } from '@capacitor/core'
 import { browserLocation, nativeLocation, type LocationService, type ChooseLocationOptions } from './location'
 import { browserClipboard, browserLauncher, nativeClipboard, nativeLauncher, type ClipboardService, type LauncherService } from './device'
-import {
-  nativePayment,
-  nativeShare,
-  nativeWeChatAuth,
-  simulatedPayment,
-  simulatedShare,
-  simulatedWeChatAuth,
-  type PaymentService,
-  type PaymentRequest,
-  type ShareService,
-  type WebLinkShare,
-  type WeChatAuthService,
-} from './providers'
+import type { PaymentService, PaymentRequest, ShareService, WebLinkShare, WeChatAuthService } from './providers'
 import { runtime, type AppRuntime } from './runtime'
-import { browserPermissions, nativePermissions, type AndroidPermissionService } from './permissions'
+import type { AndroidPermissionService } from './permissions'
 import { updateManager, type UpdateManager } from './update'
 
 export interface SystemService {
@@ -79,7 +68,44 @@ export interface Platform {
 }
 
 const system: SystemService = { getSystemInfoSync, getSystemInfo }
-const common = { storage, system, ui, upload: xhrUpload, runtime, updates: updateManager }
+// The upload, the Android permissions and the payment and WeChat providers load when first
+// used, so the first screen carries none of them.
+const upload: UploadService = { uploadFile: async (opts) => (await import('./upload')).xhrUpload.uploadFile(opts) }
+const common = { storage, system, ui, upload, runtime, updates: updateManager }
+
+const permissionsOf = (native: boolean): AndroidPermissionService => {
+  const load = () => import('./permissions').then((m) => (native ? m.nativePermissions : m.browserPermissions))
+  return {
+    supported: () => native && Capacitor.getPlatform() === 'android',
+    sdkVersion: async () => (await load()).sdkVersion(),
+    check: async (permission) => (await load()).check(permission),
+    request: async (permissions) => (await load()).request(permissions),
+    openAppSettings: async () => (await load()).openAppSettings(),
+  }
+}
+
+const providersOf = (native: boolean) => {
+  const load = () => import('./providers')
+  const payment: PaymentService = {
+    requestPayment: async (req) => {
+      const m = await load()
+      return (native ? m.nativePayment : m.simulatedPayment).requestPayment(req)
+    },
+  }
+  const share: ShareService = {
+    shareWebLinkToWeChat: async (req) => {
+      const m = await load()
+      return (native ? m.nativeShare : m.simulatedShare).shareWebLinkToWeChat(req)
+    },
+  }
+  const wechatAuth: WeChatAuthService = {
+    login: async () => {
+      const m = await load()
+      return (native ? m.nativeWeChatAuth : m.simulatedWeChatAuth).login()
+    },
+  }
+  return { payment, share, wechatAuth }
+}
 
 /** The one place where the device decides the implementations. */
 function pick(): Platform {
@@ -90,10 +116,8 @@ function pick(): Platform {
       location: nativeLocation,
       launcher: nativeLauncher,
       clipboard: nativeClipboard,
-      payment: nativePayment,
-      share: nativeShare,
-      wechatAuth: nativeWeChatAuth,
-      permissions: nativePermissions,
+      ...providersOf(true),
+      permissions: permissionsOf(true),
     }
   }
   return {
@@ -103,10 +127,8 @@ function pick(): Platform {
     launcher: browserLauncher,
     clipboard: browserClipboard,
     // without simulated providers these reject with 'unsupported'
-    payment: simulatedPayment,
-    share: simulatedShare,
-    wechatAuth: simulatedWeChatAuth,
-    permissions: browserPermissions,
+    ...providersOf(false),
+    permissions: permissionsOf(false),
   }
 }
 
@@ -218,7 +240,6 @@ export { usePageTimers, createTimers, type PageTimers } from './timers'
 export { wgs84ToGcj02 } from './location'
 export { dialNumber } from './device'
 export { PICKER_INPUT_CLASS, rememberLocalFile } from './images'
-export { UPLOAD_TIMEOUT } from './upload'
 export { setSystemInfo } from './system'
 export { emitUpdateEvent } from './update'
 export { default as WebView } from './WebView.vue'
