@@ -1,32 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createDemoSession, handleApi } from '../api.ts'
+import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { clearOrderTables } from './orders.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import { callData, failure } from './testing.ts'
 import './index.ts'
 import { travelFee } from './assistants.ts'
 
 type Row = Record<string, any>
 let token = ''
 
-/** A signed call as the app makes it; resolves `data`, rejects with the failure's `msg`. */
-async function call(path: string, fields: Row): Promise<any> {
-  const body: Row = { ...fields, time: Math.round(Date.now() / 1000) }
-  body.sign = encryptAndSubstring(body)
-  const env = await handleApi({ method: 'POST', path, headers: { token }, body })
-  if (env.code !== 1) throw new Error(env.msg)
-  return env.data
-}
+const call = (path: string, fields: Row) => callData(path, token, fields)
 const signIn = () => {
   const s = createDemoSession()
   token = s.token
   return s
 }
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => '',
-    (e: Error) => e.message,
-  )
 const backend = { table }
 const technicians_list = (b: Row) => call('/user.index/technicians_list', b)
 const technicians_msg = (b: Row) => call('/user.index/technicians_msg', b)

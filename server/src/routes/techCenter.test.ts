@@ -1,27 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createDemoSession, handleApi } from '../api.ts'
+import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import { callData, failure } from './testing.ts'
 import './index.ts'
 
 type Row = Record<string, any>
 let token = ''
 
-async function call(path: string, fields?: Row): Promise<any> {
-  let body: Row | null = null
-  if (fields) {
-    body = { ...fields, time: Math.round(Date.now() / 1000) }
-    body.sign = encryptAndSubstring(body)
-  }
-  const env = await handleApi({ method: 'POST', path, headers: { token }, body })
-  if (env.code !== 1) throw new Error(env.msg)
-  return env.data
-}
-const failure = (p: Promise<unknown>) =>
-  p.then(
-    () => '',
-    (e: Error) => e.message,
-  )
+const call = (path: string, fields?: Row) => callData(path, token, fields)
 const as = (mobile?: string) => (token = createDemoSession(mobile).token)
 const USER = '13800138000'
 const ASSISTANT = '13800138002'
