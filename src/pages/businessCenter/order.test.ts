@@ -162,7 +162,7 @@ describe('business order list', () => {
     backend.on(LIST, paged(1))
     const s = await open()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const away = () => s.el('.biz-order__fab').classList.contains('biz-order__fab--away')
+    const away = () => s.el('.biz-order__fab').classList.contains('vm-float-btn--away')
     await s.scrollToEnd()
     expect(away()).toBe(true)
     await vi.advanceTimersByTimeAsync(600)
