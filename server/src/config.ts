@@ -25,6 +25,11 @@ export const config = {
   maxUploadBytes: 12 * 1024 * 1024,
   /** how long a sign-in stays valid */
   sessionTtlMs: 7 * 24 * 60 * 60_000,
+  /** how long an unpaid join of a group holds its share before it is released */
+  get groupHoldMs(): number {
+    const minutes = Number(process.env.DEMO_GROUP_HOLD_MINUTES ?? 15)
+    return (Number.isFinite(minutes) && minutes > 0 ? minutes : 15) * 60_000
+  },
   /** wrong passwords in a row that lock an account, and for how long */
   loginTries: 5,
   loginLockMs: 60_000,

@@ -89,6 +89,14 @@ describe('verification', () => {
     expect(row).toMatchObject({ verified_num: 3, status: 4 })
   })
 
+  it.each([[[1]], [1.5], ['1e0'], ['1.0'], [true], ['']])('refuses a count of %j and redeems nothing', async (total) => {
+    const no = await buy(2)
+    expect(await verify(no, total)).toMatchObject({ code: 0, msg: '核销数量错误' })
+    expect(table('pay_orders').find((p) => p.order_no === no)!.verified_num ?? 0).toBe(0)
+    // the same count as digits goes through
+    expect((await verify(no, '1')).code).toBe(1)
+  })
+
   it('does not redeem an unpaid order', async () => {
     const no = await buy(2, false)
     expect((await verify(no, 1)).msg).toBe('订单当前不可核销')

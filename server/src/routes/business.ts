@@ -27,6 +27,7 @@ import {
 import { shopRecord } from './shop.ts'
 import { pageOf, pageReply } from './paging.ts'
 import { balanceCents, entriesInRange, entriesOf, entryStatusText, fileWithdrawal, walletEntries } from './walletBook.ts'
+import { countOf } from '../check.ts'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -153,7 +154,8 @@ api('/manystore/order/verification', ({ body, user }) => {
   const row = findShopOrder(shop, body.order_no)
   const mobile = plainMobile(body.mobile)
   if (!PHONE.test(mobile)) throw new ApiError('手机号码输入有误')
-  const total = typeof body.total === 'number' ? body.total : /^\d+$/.test(String(body.total ?? '').trim()) ? Number(body.total) : NaN
+  // a whole number, typed as a number or as digits: never [1], 1.5 or "1e0"
+  const total = countOf(body.total)
   if (!Number.isInteger(total) || total < 1) throw new ApiError('核销数量错误')
   if (businessStatusOf(row) !== 1) throw new ApiError('订单当前不可核销')
   if (!mobilesOf(row).includes(mobile)) throw new ApiError('手机号与订单不符')

@@ -37,7 +37,8 @@
  *   { id, order_no, user_id, kind, total_money (yuan text), order_pay_type, paid (boolean),
  *     pay_time ("" until paid), create_time, ref, receipt, prepay_id and provider_params
  *     (the open provider order; null while none is open), closed (true once its order was
- *     cancelled unpaid: it can no longer be paid) }
+ *     cancelled unpaid: it can no longer be paid), back_money (yuan text: all refunded so far),
+ *     refunded (true once nothing is left to give back), back_mark, back_time }
  * Package purchases (kind 'package', made here by `prePay`) also carry
  *   { status (PackageOrderStatus: 0 unpaid, 1 to use once paid), items_id, shop_id, shop_name,
  *     items_name, items_type_id, show_image, price (unit price, yuan text), num,
@@ -194,11 +195,12 @@ function sendBack(row: PayOrderRow, prepay: string, method: PayMethod, reason: s
   })
 }
 
-const payableHooks = new Map<PayKind, (row: PayOrderRow) => string | null>()
+type PayableHook = (row: PayOrderRow) => string | null
+const payableHooks = new Map<PayKind, PayableHook[]>()
 
-/** Let the owner of a kind refuse a payment for something no longer awaiting it. */
-export function payOrderPayable(kind: PayKind, fn: (row: PayOrderRow) => string | null): void {
-  payableHooks.set(kind, fn)
+/** Let the owners of a kind refuse a payment for something no longer awaiting it; the first refusal stands. */
+export function payOrderPayable(kind: PayKind, fn: PayableHook): void {
+  payableHooks.set(kind, [...(payableHooks.get(kind) ?? []), fn])
 }
 
 /** Why the pay order cannot be paid now; null when it can. */
@@ -206,7 +208,11 @@ function refusal(row: PayOrderRow): string | null {
   if (row.paid) return '订单已支付'
   if (row.closed) return '订单已取消'
   if (row.kind === 'package' && row.status !== undefined && Number(row.status) !== 0) return '订单状态已变更'
-  return payableHooks.get(row.kind)?.(row) ?? null
+  for (const fn of payableHooks.get(row.kind) ?? []) {
+    const refused = fn(row)
+    if (refused) return refused
+  }
+  return null
 }
 
 function markPaid(row: PayOrderRow, method: PayMethod): void {
@@ -226,6 +232,34 @@ function markPaid(row: PayOrderRow, method: PayMethod): void {
       console.error('[demo] pay hook failed', row.kind, err)
     }
   }
+}
+
+// ---------------------------------------------------------------- refunds
+
+/** What a paid pay order has given back so far, in cents (`back_money` keeps the total). */
+export const refundedCents = (row: PayOrderRow): number => (row.paid ? (centsOf(row.back_money || '0') ?? 0) : 0)
+
+/** What a pay order can still give back: what was paid less what went back already. */
+export const refundableCents = (row: PayOrderRow): number =>
+  row.paid ? Math.max(0, (centsOf(row.total_money) ?? 0) - refundedCents(row)) : 0
+
+/**
+ * Send money of a paid pay order back the way it came: `cents` (all that is left when absent),
+ * never more than is left. Gives the cents sent back; the total is kept in `back_money`, and
+ * `refunded` marks an order with nothing left.
+ */
+export function refundPayOrder(pay: PayOrderRow, cents?: number, mark = ''): number {
+  const back = Math.min(refundableCents(pay), cents ?? Infinity)
+  if (!(back > 0)) return 0
+  if (pay.order_pay_type === 'money') {
+    const user = table('users').find((u) => u.id === pay.user_id)
+    if (user) user.money = yuanOf((centsOf(user.money ?? '0') ?? 0) + back)
+  }
+  pay.back_money = yuanOf(refundedCents(pay) + back)
+  pay.refunded = refundableCents(pay) === 0
+  pay.back_mark = mark
+  pay.back_time = timeText(new Date())
+  return back
 }
 
 // ---------------------------------------------------------------- the demo wallet

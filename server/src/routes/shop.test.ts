@@ -45,15 +45,15 @@ describe('shop and package details', () => {
 })
 
 describe('group_add', () => {
-  it('type 1: the organizer owes only the cents that do not split; the group is found by its pay order id', async () => {
+  it('type 1: the organizer owes nothing; the group is found by its pay order id', async () => {
     const res = await add({ remarks: ' 周五 ' })
     expect(res.code).toBe(1)
     const data = res.data as { pay_order_id: number; group_no: string }
     const group = groups()[0]!
     expect(data.group_no).toBe(group.group_no)
     expect(group).toMatchObject({ owner_id: userId, number: 4, type: 1, status: '1', price: '33.33', remarks: '周五' })
-    // 100.00 among 3 participants: 33.33 each, the organizer's 0.01 makes it whole
-    expect(groupUsers()[0]).toMatchObject({ group_id: group.id, user_id: userId, type: '1', price: '0.01', status: 0 })
+    // 100.00 among 3 participants: 33.33 on the card; the participants who pay carry the odd cent
+    expect(groupUsers()[0]).toMatchObject({ group_id: group.id, user_id: userId, type: '1', price: '0.00', status: 1 })
     expect(findGroupByPayOrder(data.pay_order_id)).toBe(group)
     // the id is never handed to another pay order
     const next = createPayOrder({ user_id: userId, kind: 'package', amount: '1.00' })

@@ -153,13 +153,13 @@ const GROUP_TYPES = [1, 2, 3]
 const MAX_GROUP = 99
 const MAX_REMARKS = 100
 
-/** The share each paying member owes: participants split (1), everyone splits (2), the organizer pays (3). */
+/**
+ * The organizer's share and a participant's even share: participants split (1), everyone splits
+ * (2), the organizer pays (3). In mode 2 the odd cents fall to the organizer; in mode 1 the
+ * organizer pays nothing and the first participants to pay take them (see orders.ts).
+ */
 export function groupShares(totalCents: number, type: number, number: number): { organizer: number; member: number } {
-  // the cents that do not split evenly fall to the organizer, so the shares add up to the price
-  if (type === 1) {
-    const member = Math.floor(totalCents / (number - 1))
-    return { organizer: totalCents - member * (number - 1), member }
-  }
+  if (type === 1) return { organizer: 0, member: Math.floor(totalCents / (number - 1)) }
   if (type === 2) {
     const member = Math.floor(totalCents / number)
     return { organizer: totalCents - member * (number - 1), member }
