@@ -118,6 +118,7 @@ describe('wallet', () => {
     const tooMuch = (cents(after.balance) + 1) / 100
     expect((await call(business, '/manystore/wallet/encash', { ...form, money: tooMuch.toFixed(2) })).msg).toBe('提现金额超过可提现余额')
     expect((await call(business, '/manystore/wallet/encash', { ...form, money: '12.345' })).code).toBe(0)
+    expect((await call(business, '/manystore/wallet/encash', { ...form, money: '0' })).msg).toBe('提现金额必须大于0')
     expect((await call(business, '/manystore/wallet/encash', { ...form, money: '100.50' })).code).toBe(1)
     const last = (await call(business, '/manystore/wallet/home')).data as { balance: string }
     expect(cents(after.balance) - cents(last.balance)).toBe(10050)

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { handleSite } from '../site.ts'
@@ -48,6 +48,10 @@ const application = (photo: string): Row => ({
   avatar: photo.split(',')[0],
   label: '',
   bio: '',
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 beforeEach(() => resetDb())
@@ -107,21 +111,24 @@ describe('working time and order settings', () => {
 
 describe('profile and posts', () => {
   it('takes the edited fields only, with the age from the birthday', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-06-01T12:00:00'))
     const user = as('13800138002')
     upload(user, '/uploads/new-avatar.png')
     const { tech } = await call('/technicians.home/info')
     await call('/technicians.home/update', {
       ...tech,
       username: '小雨儿',
-      birthday: '2000-01-01',
+      birthday: '2000-08-15',
       label: ['温柔', '温柔'],
       avatar: '/uploads/new-avatar.png',
       wallet_cents: 99999999,
       status: 0,
     })
     const row = table('technicians').find((t) => t.id === 1)!
-    expect(row).toMatchObject({ username: '小雨儿', birthday: '2000-01-01', label: ['温柔', '温柔'], avatar: '/uploads/new-avatar.png', status: 1 })
-    expect(row.age).toBe(new Date().getFullYear() - 2000)
+    expect(row).toMatchObject({ username: '小雨儿', birthday: '2000-08-15', label: ['温柔', '温柔'], avatar: '/uploads/new-avatar.png', status: 1 })
+    // on 2026-06-01 the 26th birthday is still to come
+    expect(row.age).toBe(25)
     expect(row.wallet_cents ?? 0).not.toBe(99999999)
     expect(row.show_avatar).toMatch(/\/uploads\/new-avatar\.png$/)
     expect(await failure(call('/technicians.home/update', { ...tech, avatar: '/uploads/not-mine.png' }))).toBe('头像无效，请重新上传')
