@@ -17,7 +17,7 @@ import { pageRecordOf } from './paging.ts'
  *   height (cm), weight (kg), birthday, mobile, city, lat, lng (GCJ-02), address, label: tag texts,
  *   get_status (1 online, 0 resting), is_working (0 free, 1 busy), online_status, real_status,
  *   health_status, location_status, is_new (1 newcomer), order_count, get_order_distance (km),
- *   worker_service_ids ("1,3"), serve_order_count: { [service id]: orders of that item }, bio,
+ *   worker_service_ids ("1,3"), bio,
  *   create_time, status (1 listed) }.
  */
 export interface TechnicianRow extends Row {
@@ -36,7 +36,8 @@ export interface TechnicianRow extends Row {
 
 /**
  * The service-project catalogue, table `worker_services`:
- * { id, name, image_str, price, old_price (yuan texts), num (assistants offering it) }.
+ * { id, name, image_str, price, old_price (yuan texts) }. How many chose a project ("N人选择") is
+ * worked out from the orders (`chosenCount`), the one figure every screen shows.
  */
 export interface WorkerServiceRow extends Row {
   id: number
@@ -83,6 +84,12 @@ export const technicians = () => table<TechnicianRow>('technicians')
 export const workerServices = () => table<WorkerServiceRow>('worker_services')
 export const techComments = () => table<TechCommentRow>('tech_comments')
 export const techOrders = () => table<TechOrderRow>('tech_orders')
+
+/** How many orders chose a service project: every paid order of it (not unpaid, not cancelled unpaid). */
+export const chosenCount = (serviceId: number): number =>
+  techOrders().filter(
+    (o) => ![0, 6].includes(Number(o.status)) && Array.isArray(o.serves) && o.serves.some((s: Row) => Number(s.id) === serviceId),
+  ).length
 
 /** The server's status texts of an assistant order. */
 export const techOrderStatusText: Readonly<Record<number, string>> = {
@@ -223,7 +230,6 @@ seed('technicians', () => {
       image_str: demoImage(name, color, 200, 200),
       price,
       old_price: old,
-      num: 0,
     })
   }
   const now = Date.now()
@@ -234,8 +240,6 @@ seed('technicians', () => {
     ) => {
       const id = nextId('technicians')
       const color = gender === 1 ? '#7986CB' : '#F06292'
-      const serveIds = ids.split(',').map(Number)
-      for (const s of workerServices()) if (serveIds.includes(s.id)) s.num = Number(s.num) + 1
       technicians().push({
         id,
         status: 1,
@@ -266,9 +270,6 @@ seed('technicians', () => {
         order_count: isNew ? i : 40 + i * 13,
         get_order_distance: 30,
         worker_service_ids: ids,
-        serve_order_count: Object.fromEntries(
-          serveIds.map((s, k) => [s, isNew ? k : 12 + ((i * 7 + k * 5) % 30)]),
-        ),
         bio: '',
         create_time: timeText(new Date(now - (isNew ? 3 : 120 + i * 10) * 86400_000)),
       })
@@ -381,7 +382,6 @@ api(
     const t = id === null ? undefined : technicians().find((r) => r.id === id)
     if (!t) return fail('达人不存在')
     const here = position(body.lat, body.lng)
-    const counts: Record<string, number> = t.serve_order_count ?? {}
     const worker_services = serviceIds(t)
       .map((sid) => workerServices().find((s) => s.id === sid))
       .filter((s): s is WorkerServiceRow => !!s)
@@ -391,7 +391,7 @@ api(
         image_str: s.image_str,
         price: s.price,
         old_price: s.old_price,
-        order_count: counts[s.id] ?? 0,
+        order_count: chosenCount(s.id),
       }))
     const cirles = table('posts')
       .filter((p) => Number(p.te_id) === t.id && Number(p.publicity) === 1)
@@ -602,6 +602,7 @@ api('/user.server/create', ({ body, user }) => {
       order_pay_type: payType,
       ref: { tech_order_id: id },
       receipt: { items_name: q.serve.name, num: q.num, tech_order_id: id },
+      order_no: order.order_no,
     })
   } catch (err) {
     // no half-made order is left behind

@@ -164,7 +164,8 @@ api('/user.server/detail', ({ body, user }) => {
       ? {
           id: pay.id,
           total_money: pay.total_money,
-          order_no: pay.order_no,
+          // the order's own number: the orders of one task share a pay order
+          order_no: order.order_no,
           pay_time: pay.pay_time ?? '',
           order_pay_type_str: pay.paid ? (payMethodText[pay.order_pay_type] ?? '') : '',
         }

@@ -1081,6 +1081,7 @@ function seedTechOrders(me: Row, at: (days: number) => Date) {
       order_pay_type: 'money',
       ref: { tech_order_id: id },
       receipt: { items_name: serve.name, num, tech_order_id: id },
+      order_no: order.order_no,
     })
     pay.create_time = timeText(when)
     order.pay_order_id = pay.id

@@ -18,6 +18,7 @@
  *                    gender, number, appointment_date; group: items_type_id, items_name,
  *                    type, number, items_image, detail_pay_order_id)
  *     extra          further fields put on the row itself (the package purchase's own)
+ *     order_no       the number of what is paid when it has its own (an assistant order's)
  *   The row's `id` is the `pay_order_id` the app carries; `order_no` is its number.
  *
  *   onPayOrderPaid(kind, (row) => void): called once when a pay order of that kind is paid
@@ -115,6 +116,8 @@ export interface CreatePayOrder {
   receipt?: Row
   /** further fields for the row (the package purchase's own) */
   extra?: Row
+  /** the number of what is paid, when it has one of its own (an assistant order): one order, one number */
+  order_no?: string
 }
 
 /** Create a pay order; throws ApiError on a bad amount or pay method. */
@@ -128,7 +131,7 @@ export function createPayOrder(input: CreatePayOrder): PayOrderRow {
   const row: PayOrderRow = {
     ...(input.extra ?? {}),
     id,
-    order_no: orderNo(now, id),
+    order_no: input.order_no ?? orderNo(now, id),
     user_id: input.user_id,
     kind: input.kind,
     total_money: yuanOf(cents),

@@ -65,6 +65,47 @@ describe('assistant orders in the shared world', () => {
     expect(waiting.page).toMatchObject({ totalRows: 2, totalPage: 1 })
   })
 
+  it('carries one number on every screen of both sides: lists, details and the receipt', async () => {
+    const id = await bookAndPay()
+    const order = table('tech_orders').find((o) => o.id === id)!
+    expect(order.order_no).toMatch(/^TE\d{8}\d{6}$/)
+    const seen: string[] = []
+    seen.push((await call('/user/server/list', { page: { page: 1, pageRows: 50 }, status: [1] })).list.find((o: Row) => o.id === id).order_no)
+    seen.push((await call('/user.server/detail', { tech_order_id: id })).pay.order_no)
+    seen.push((await call('/user.server/payResult', { pay_order_id: order.pay_order_id })).order_no)
+    as(ASSISTANT)
+    seen.push((await call('/technicians.order/list', { page: { page: 1, pageRows: 50 }, status: [1] })).list.find((o: Row) => o.id === id).order_no)
+    seen.push((await call('/technicians.order/detail', { tech_order_id: id })).pay.order_no)
+    expect(seen).toEqual(Array(5).fill(order.order_no))
+    // an order made from a task shares the task's payment but keeps its own number
+    const taskOrder = table('tech_orders').find((o) => o.te_id === 1 && o.task_id !== null)!
+    expect((await call('/technicians.order/detail', { tech_order_id: taskOrder.id })).pay.order_no).toBe(taskOrder.order_no)
+  })
+
+  it('gives a service one "N人选择" figure on the user\'s page of 小雨 and in the assistant\'s settings', async () => {
+    // the demo world's paid orders of 小雨: KTV唱歌 2, 吃饭陪同 3, 看电影 2 (one unpaid and one
+    // cancelled left out); nobody chose the other three yet
+    const counts = async () => {
+      as(USER)
+      const page = await call('/user.index/technicians_msg', { technicians_id: 1, lat: 30.75, lng: 120.76 })
+      as(ASSISTANT)
+      const serve = await call('/index/serve')
+      return {
+        user: page.data.worker_services.map((s: Row) => [s.id, s.order_count]),
+        assistant: serve.list.map((s: Row) => [s.id, s.num]),
+      }
+    }
+    expect(await counts()).toEqual({
+      user: [[1, 2], [2, 3], [3, 2]],
+      assistant: [[1, 2], [2, 3], [3, 2], [4, 0], [5, 0], [6, 0]],
+    })
+    await bookAndPay()
+    expect(await counts()).toEqual({
+      user: [[1, 3], [2, 3], [3, 2]],
+      assistant: [[1, 3], [2, 3], [3, 2], [4, 0], [5, 0], [6, 0]],
+    })
+  })
+
   it('walks 1 → 8 → 2 → 3 → 4 → 5 with one event per step and the check-in photo of that step', async () => {
     const id = await bookAndPay()
     as(ASSISTANT)

@@ -163,7 +163,8 @@ api('/technicians.order/detail', (ctx) => {
       : {}),
     pay: {
       total_money: pay?.total_money ?? order.payment ?? '',
-      order_no: pay?.order_no ?? order.order_no,
+      // the order's own number: the orders of one task share a pay order
+      order_no: order.order_no,
       pay_time: pay?.pay_time || order.pay_time || '',
       order_pay_type_str: payMethodText[pay?.order_pay_type ?? order.order_pay_type] ?? '',
     },
