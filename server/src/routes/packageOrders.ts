@@ -24,7 +24,7 @@
  */
 import { ApiError } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
-import { centsOf, payMethodText, refundedCents, refundPayOrder, timeText, yuanOf, type PayOrderRow } from './pay.ts'
+import { centsOf, payMethodText, refundPayOrder, timeText, yuanOf, type PayOrderRow } from './pay.ts'
 
 export interface VerificationRow extends Row {
   id: number
@@ -127,7 +127,6 @@ export function refundPortions({ row, num, notice, by }: RefundInput): Row {
   if (row.order_pay_type === 'money' && !table('users').some((u) => u.id === row.user_id)) throw new ApiError('用户不存在')
   const cents = refundPayOrder(row, unit * n, note)
   row.refunded_num = refundedOf(row) + n
-  row.back_money = yuanOf(refundedCents(row))
   row.back_mark = note
   settlePortions(row)
   const refund: Row = {
