@@ -163,7 +163,8 @@ api('/user.server/detail', ({ body, user }) => {
     pay: pay
       ? {
           id: pay.id,
-          total_money: pay.total_money,
+          // what this order cost: its own share of a task's payment
+          total_money: order.payment ?? pay.total_money,
           // the order's own number: the orders of one task share a pay order
           order_no: order.order_no,
           pay_time: pay.pay_time ?? '',

@@ -81,6 +81,12 @@ describe('assistant orders that share one task payment', () => {
     const orders = await closedTask(2, [first, second])
     expect(walletOf(user)).toBe('480.00')
     expect(orders).toHaveLength(2)
+    // each order shows what it cost, on both sides
+    for (const o of orders) {
+      expect((await callData('/user.server/detail', user, { tech_order_id: o.id })).pay.total_money).toBe('10.00')
+      const assistant = o.te_id === 1 ? first : second
+      expect((await callData('/technicians.order/detail', assistant, { tech_order_id: o.id })).pay.total_money).toBe('10.00')
+    }
     await callData('/technicians.order/reject', first, { tech_order_id: orders.find((o) => o.te_id === 1)!.id, remark: '时间冲突' })
     expect(walletOf(user)).toBe('490.00')
     await callData('/technicians.order/reject', second, { tech_order_id: orders.find((o) => o.te_id === 2)!.id, remark: '临时有事' })

@@ -162,7 +162,8 @@ api('/technicians.order/detail', (ctx) => {
       ? { order_address: { name: address.name, mobile: address.mobile, address: address.address, lat: address.lat, lng: address.lng } }
       : {}),
     pay: {
-      total_money: pay?.total_money ?? order.payment ?? '',
+      // what this order cost: its own share of a task's payment
+      total_money: order.payment ?? pay?.total_money ?? '',
       // the order's own number: the orders of one task share a pay order
       order_no: order.order_no,
       pay_time: pay?.pay_time || order.pay_time || '',
