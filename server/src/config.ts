@@ -28,6 +28,9 @@ export const config = {
   /** wrong passwords in a row that lock an account, and for how long */
   loginTries: 5,
   loginLockMs: 60_000,
+  /** what one account may keep open at a time: orders awaiting its payment, tasks unpaid or recruiting */
+  maxUnpaidOrders: 20,
+  maxOpenTasks: 20,
   /** component tests run the handlers in-process under fake clocks: hash on the spot there */
   inlineHashing: false,
 }

@@ -9,6 +9,7 @@ import { createPayOrder, onPayOrderPaid, payOrderPayable, type PayOrderRow } fro
 import { countOf, notPast } from '../check.ts'
 import { distanceKm } from './geo.ts'
 import { pageRecordOf } from './paging.ts'
+import { BLOCKED_MSG, blockedTechIds, checkUnpaidOrders, isBlocked, postsVisibleTo, refuseBlocked } from './guards.ts'
 
 /**
  * Assistants, table `technicians` (other areas read it too, keep the field names):
@@ -295,9 +296,14 @@ seed('technicians', () => {
 
 type Here = { lat: number; lng: number } | null
 
-const distanceOf = (t: TechnicianRow, here: Here) => (here ? kmText(distanceKm(here, t)) : '')
+const degreesOf = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN)
+function distanceOf(t: TechnicianRow, here: Here): string {
+  const at = { lat: degreesOf(t.lat), lng: degreesOf(t.lng) }
+  return here && Number.isFinite(at.lat) && Number.isFinite(at.lng) ? kmText(distanceKm(here, at)) : ''
+}
 
-function card(t: TechnicianRow, here: Here) {
+/** An assistant as the public lists show it: the card's fields and the distance, never the position. */
+export function technicianCard(t: TechnicianRow, here: Here) {
   return {
     id: t.id,
     username: t.username,
@@ -326,9 +332,7 @@ api(
     const here = position(body.lat, body.lng)
     const page = Math.max(1, Math.floor(Number(body.page)) || 1)
     // an assistant who blocked this customer is not listed for it
-    const blockedBy = new Set(
-      user ? table('tech_blacklist').filter((b) => b.user_id === user.id).map((b) => b.te_id) : [],
-    )
+    const blockedBy = blockedTechIds(user?.id)
     let rows = technicians().filter(
       (t) =>
         Number(t.status ?? 1) === 1 &&
@@ -353,7 +357,7 @@ api(
         .sort((a, b) => a.d - b.d)
         .map((x) => x.t)
     }
-    const list = rows.slice((page - 1) * PAGE_ROWS, page * PAGE_ROWS).map((t) => card(t, here))
+    const list = rows.slice((page - 1) * PAGE_ROWS, page * PAGE_ROWS).map((t) => technicianCard(t, here))
     return ok({ list, total_count: rows.length })
   },
   { auth: false },
@@ -379,7 +383,8 @@ api(
   ({ body, user }) => {
     const id = wholeId(body.technicians_id)
     const t = id === null ? undefined : technicians().find((r) => r.id === id)
-    if (!t) return fail('达人不存在')
+    // to a customer she blocked the assistant is not there at all
+    if (!t || isBlocked(t.id, user?.id)) return fail('达人不存在')
     const here = position(body.lat, body.lng)
     const counts: Record<string, number> = t.serve_order_count ?? {}
     const worker_services = serviceIds(t)
@@ -393,8 +398,9 @@ api(
         old_price: s.old_price,
         order_count: counts[s.id] ?? 0,
       }))
+    const visible = postsVisibleTo(user)
     const cirles = table('posts')
-      .filter((p) => Number(p.te_id) === t.id && Number(p.publicity) === 1)
+      .filter((p) => Number(p.te_id) === t.id && visible(p))
       .sort((a, b) =>
         a.create_time < b.create_time ? 1 : a.create_time > b.create_time ? -1 : b.id - a.id,
       )
@@ -405,12 +411,21 @@ api(
         show_images: [...(p.show_images ?? [])],
         create_time: p.create_time,
       }))
-    // position, phone and account stay on the server
-    const open: Row = { ...t }
-    for (const k of ['mobile', 'lat', 'lng', 'serve_order_count', 'user_id']) delete open[k]
+    // what the profile shows: position, address, phone and account stay on the server
     return ok({
       data: {
-        ...open,
+        id: t.id,
+        username: t.username,
+        show_avatar: t.show_avatar,
+        gender: t.gender,
+        age: t.age,
+        height: t.height,
+        weight: t.weight,
+        city: t.city,
+        get_status: t.get_status,
+        is_working: t.is_working,
+        real_status: t.real_status ?? 0,
+        order_count: t.order_count ?? 0,
         label: [...(t.label ?? [])],
         show_photo: [...(t.show_photo ?? [])],
         distance: distanceOf(t, here),
@@ -475,10 +490,11 @@ interface Quote {
   tip: string
 }
 
-function quote(body: Record<string, any>): Quote {
+function quote(body: Record<string, any>, user: Row): Quote {
   const teId = wholeId(body.te_id)
   const tech = teId === null ? undefined : technicians().find((t) => t.id === teId)
   if (!tech) throw new ApiError('达人不存在')
+  refuseBlocked(tech.id, user.id)
   const serveId = wholeId(body.serve_id)
   const serve =
     serveId !== null && serviceIds(tech).includes(serveId)
@@ -495,8 +511,8 @@ function quote(body: Record<string, any>): Quote {
   return { tech, serve, num, place, km, ...travelFee(km) }
 }
 
-api('/user.server/preview', ({ body }) => {
-  const q = quote(body)
+api('/user.server/preview', ({ body, user }) => {
+  const q = quote(body, user!)
   return ok({
     toll: { fee: yuan(q.feeCents), way_str: q.way_str, tip: q.tip, distance: kmText(q.km) },
   })
@@ -518,9 +534,11 @@ function appointedDate(v: unknown): string {
   return day
 }
 
-// an assistant order cancelled or paid meanwhile takes no payment
+// an assistant order cancelled or paid meanwhile takes no payment, nor one whose assistant
+// has blocked the customer since
 payOrderPayable('tech', (row) => {
   const order = techOrders().find((o) => o.id === Number(row.ref?.tech_order_id))
+  if (order && isBlocked(order.te_id, order.user_id)) return BLOCKED_MSG
   return !order || Number(order.status) === 0 ? null : '订单状态已变更'
 })
 
@@ -531,7 +549,7 @@ onPayOrderPaid('tech', (row) => {
 })
 
 api('/user.server/create', ({ body, user }) => {
-  const q = quote(body)
+  const q = quote(body, user!)
   const address = body.address as Record<string, unknown>
   const name = text(address.name, 20, '请填写联系人')
   const mobile = text(address.mobile, 11, '请填写联系电话')
@@ -542,6 +560,7 @@ api('/user.server/create', ({ body, user }) => {
   if (!PAY_TYPES.includes(payType)) throw new ApiError('请选择支付方式')
   const appointed_time = appointedDate(body.appointed_time)
   const remark = text(body.remark ?? '', 100, '备注最多100个字', false)
+  checkUnpaidOrders(user!.id)
 
   const unitCents = cents(q.serve.price)
   const itemCents = unitCents * q.num

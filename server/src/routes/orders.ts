@@ -33,6 +33,7 @@ import { tasks, taskNames, type TaskRow } from './tasks.ts'
 import { packageStatusText, refunds, verifications } from './packageOrders.ts'
 import { pageRecordOf, pageReply } from './paging.ts'
 import { distanceKm } from './geo.ts'
+import { checkUnpaidOrders, refuseBlocked } from './guards.ts'
 
 export const teTasks = () => table('te_tasks')
 
@@ -369,6 +370,7 @@ api('/user/group/add_group', ({ body, user }) => {
   }
   if (members.length >= Number(group.number)) throw new ApiError('组局人数已满')
   const price = Number(group.type) === 3 ? 0 : memberShare(group).member
+  if (price > 0) checkUnpaidOrders(user!.id)
   const member: Row = {
     id: nextId('group_users'),
     group_id: group.id,
@@ -502,6 +504,7 @@ api('/user/task/agree_task', ({ body, user }) => {
   const status = Number(body.status)
   if (status === 1) {
     if (Number(entry.status) !== 0) throw new ApiError('该达人不在报名中')
+    refuseBlocked(Number(entry.te_id), user!.id)
     if (agreedOf(task.id).length >= Number(task.number)) throw new ApiError('报名人数已满')
     entry.status = 1
     return ok(null, '操作成功')

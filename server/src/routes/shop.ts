@@ -5,6 +5,7 @@ import { nextId, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
 import { findPayOrder, onPayOrderPaid, payOrderPayable, payOrderReceipt, type PayOrderRow } from './pay.ts'
 import { countOf } from '../check.ts'
+import { checkUnpaidOrders } from './guards.ts'
 
 /*
  * A group is found by a pay order id in two ways: the type-1 group's own `pay_order_id`, or a
@@ -186,6 +187,7 @@ api('/user/group/add', ({ body, user }) => {
   if (remarks.length > MAX_REMARKS) throw new ApiError(`备注最多${MAX_REMARKS}字`)
   const total = centsOf(item.price)
   if (total === null) throw new ApiError('套餐价格有误')
+  checkUnpaidOrders(user!.id)
 
   const now = new Date()
   const shares = groupShares(total, type, number)
