@@ -109,6 +109,31 @@ export function packageRecord(row: Row, lat?: unknown, lng?: unknown): Row {
   }
 }
 
+/** A shop as its public page reads it: no owner, licence or stored paths. */
+export function publicShop(row: Row): Row {
+  const r = shopRecord(row)
+  return {
+    id: r.id,
+    name: r.name ?? '',
+    shop_type: r.shop_type,
+    shop_type_name: r.shop_type_name ?? '',
+    status: r.status,
+    on_status: r.on_status,
+    keep_time: r.keep_time,
+    tel_name: r.tel_name ?? '',
+    tel: r.tel,
+    address: r.address ?? '',
+    address_detail: r.address_detail,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    content: r.content,
+    show_image: r.show_image,
+    show_images: r.show_images,
+    show_lable: r.show_lable,
+    show_logo: r.show_logo ?? '',
+  }
+}
+
 const findShop = (v: unknown) => {
   const id = idOf(v)
   return Number.isNaN(id) ? undefined : shops().find((s) => Number(s.id) === id)
@@ -135,7 +160,7 @@ api(
   ({ body }) => {
     const shop = findShop(body.shop_id)
     if (!shop) throw new ApiError('商家不存在')
-    return ok(shopRecord(shop))
+    return ok(publicShop(shop))
   },
   { auth: false },
 )
