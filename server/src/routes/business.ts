@@ -26,7 +26,7 @@ import {
 } from './packageOrders.ts'
 import { shopRecord } from './shop.ts'
 import { pageOf, pageReply } from './paging.ts'
-import { balanceCents, entriesInRange, entriesOf, entryStatusText, fileWithdrawal, walletEntries } from './walletBook.ts'
+import { balanceCents, entriesInRange, entriesOf, entryAmountText, entryStatusText, fileWithdrawal, walletEntries } from './walletBook.ts'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -201,7 +201,7 @@ function entryRecord(e: Row): Row {
   return {
     id: e.id,
     title: e.title,
-    money: yuanOf(e.cents),
+    money: entryAmountText(e),
     create_time: e.create_time,
     status: e.status,
     status_str: entryStatusText(e),

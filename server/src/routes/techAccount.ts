@@ -7,7 +7,7 @@ import { yuanOf } from './pay.ts'
 import { techComments, techOrders, type TechOrderRow } from './assistants.ts'
 import { techComplaints } from './orderActions.ts'
 import { ownTechnician, paged, techBlacklist, timeText } from './techCenter.ts'
-import { bookOrderIncome, entriesInRange, entryStatusText, fileWithdrawal } from './walletBook.ts'
+import { bookOrderIncome, entriesInRange, entryAmountText, entryStatusText, fileWithdrawal } from './walletBook.ts'
 
 const userOf = (id: unknown) => (id === null || id === undefined ? undefined : table('users').find((u) => u.id === id))
 
@@ -30,7 +30,7 @@ api('/technicians.wallet/list', ({ body, user }) => {
       id: e.id,
       from_type_str: e.title,
       create_time: e.create_time,
-      total_money: yuanOf(e.cents),
+      total_money: entryAmountText(e),
       status: e.status,
       status_str: entryStatusText(e),
     })),
