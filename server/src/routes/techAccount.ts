@@ -3,7 +3,6 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
-import { yuanOf } from './pay.ts'
 import { techComments, techOrders, type TechOrderRow } from './assistants.ts'
 import { techComplaints } from './orderActions.ts'
 import { ownTechnician, paged, techBlacklist, timeText } from './techCenter.ts'
