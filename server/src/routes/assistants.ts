@@ -9,6 +9,7 @@ import { createPayOrder, onPayOrderPaid, payOrderPayable, type PayOrderRow } fro
 import { countOf, notPast } from '../check.ts'
 import { distanceKm } from './geo.ts'
 import { pageRecordOf } from './paging.ts'
+import { joinAddress } from '../../../src/utils/address.ts'
 import { BLOCKED_MSG, blockedTechIds, checkUnpaidOrders, isBlocked, postsVisibleTo, refuseBlocked } from './guards.ts'
 
 /**
@@ -554,8 +555,8 @@ api('/user.server/create', ({ body, user }) => {
   const name = text(address.name, 20, '请填写联系人')
   const mobile = text(address.mobile, 11, '请填写联系电话')
   if (!PHONE.test(mobile)) throw new ApiError('联系电话格式不正确')
-  const address_main = text(address.address_main, 60, '请选择地址', false)
   const address_detail = text(address.address_detail, 120, '请选择地址')
+  const place = joinAddress(text(address.address_main, 60, '请选择地址', false), address_detail)
   const payType = typeof body.order_pay_type === 'string' ? body.order_pay_type : ''
   if (!PAY_TYPES.includes(payType)) throw new ApiError('请选择支付方式')
   const appointed_time = appointedDate(body.appointed_time)
@@ -604,8 +605,8 @@ api('/user.server/create', ({ body, user }) => {
     order_address: {
       name,
       mobile,
-      address: address_main + address_detail,
-      address_main,
+      address: place.address,
+      address_main: place.address_main,
       address_detail,
       lat: q.place.lat,
       lng: q.place.lng,
