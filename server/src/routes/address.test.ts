@@ -106,3 +106,10 @@ describe('a region the typed text already holds', () => {
     expect(order.order_address).toMatchObject({ address: '浙江省嘉兴市南湖区中山东路1188号', address_main: '浙江省嘉兴市南湖区' })
   })
 })
+
+describe('the address book phone', () => {
+  it.each(['12000000000', '1380013800', '138001380001'])('refuses %s', async (mobile) => {
+    const me = createDemoSession().token
+    expect(await call('/user.address/add', { ...entry, mobile }, me)).toMatchObject({ code: 0, msg: '请填写正确的手机号' })
+  })
+})

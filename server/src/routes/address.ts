@@ -2,6 +2,7 @@ import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, table } from '../db.ts'
 import { joinAddress } from '../../../src/utils/address.ts'
+import { PHONE } from '../format.ts'
 
 /** The address book: each user's own entries; one of them may be the default. */
 const addresses = () => table('addresses')
@@ -19,7 +20,7 @@ api('/user.address/add', ({ body, user }) => {
   const name = text(body.name, 20)
   const mobile = text(body.mobile, 20)
   if (!name) throw new ApiError('请填写联系人')
-  if (!/^1\d{10}$/.test(mobile)) throw new ApiError('请填写正确的手机号')
+  if (!PHONE.test(mobile)) throw new ApiError('请填写正确的手机号')
   const lat = Number(body.lat)
   const lng = Number(body.lng)
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new ApiError('请选择坐标')

@@ -9,6 +9,7 @@ import { createPayOrder, onPayOrderPaid, payOrderPayable, type PayOrderRow } fro
 import { countOf, notPast } from '../check.ts'
 import { distanceKm } from './geo.ts'
 import { pageRecordOf } from './paging.ts'
+import { PHONE, centsOf, timeText, wholeId, yuanOf } from '../format.ts'
 import { joinAddress } from '../../../src/utils/address.ts'
 import { BLOCKED_MSG, blockedTechIds, checkUnpaidOrders, isBlocked, postsVisibleTo, refuseBlocked } from './guards.ts'
 
@@ -115,9 +116,6 @@ export function markTechOrderPaid(
 // ---------------------------------------------------------------- helpers
 
 const pad = (n: number) => String(n).padStart(2, '0')
-function timeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 /** A coordinate sent as a number or as text; null when it is not one. */
 function degrees(v: unknown, limit: number): number | null {
@@ -134,20 +132,6 @@ function position(lat: unknown, lng: unknown): { lat: number; lng: number } | nu
 }
 
 const kmText = (d: number) => d.toFixed(2)
-
-/** Whole cents of a yuan text with at most two decimals. */
-function cents(v: unknown): number {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(String(v ?? '').trim())
-  if (!m) throw new ApiError('金额错误')
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-const yuan = (c: number) => `${Math.floor(c / 100)}.${pad(c % 100)}`
-
-function wholeId(v: unknown): number | null {
-  const n =
-    typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 function text(v: unknown, max: number, msg: string, required = true): string {
   const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
@@ -515,11 +499,10 @@ function quote(body: Record<string, any>, user: Row): Quote {
 api('/user.server/preview', ({ body, user }) => {
   const q = quote(body, user!)
   return ok({
-    toll: { fee: yuan(q.feeCents), way_str: q.way_str, tip: q.tip, distance: kmText(q.km) },
+    toll: { fee: yuanOf(q.feeCents), way_str: q.way_str, tip: q.tip, distance: kmText(q.km) },
   })
 })
 
-const PHONE = /^1[3-9]\d{9}$/
 const PAY_TYPES = ['money', 'wechat', 'alipay']
 
 function appointedDate(v: unknown): string {
@@ -563,7 +546,8 @@ api('/user.server/create', ({ body, user }) => {
   const remark = text(body.remark ?? '', 100, '备注最多100个字', false)
   checkUnpaidOrders(user!.id)
 
-  const unitCents = cents(q.serve.price)
+  const unitCents = centsOf(q.serve.price)
+  if (unitCents === null) throw new ApiError('金额错误')
   const itemCents = unitCents * q.num
   const totalCents = itemCents + q.feeCents
   const id = nextId('tech_orders')
@@ -581,9 +565,9 @@ api('/user.server/create', ({ body, user }) => {
     remark,
     create_time: timeText(now),
     order_count: q.num,
-    price: yuan(unitCents),
-    toll_fee: yuan(q.feeCents),
-    payment: yuan(totalCents),
+    price: yuanOf(unitCents),
+    toll_fee: yuanOf(q.feeCents),
+    payment: yuanOf(totalCents),
     way_str: q.way_str,
     distance: kmText(q.km),
     order_pay_type: payType,
@@ -596,8 +580,8 @@ api('/user.server/create', ({ body, user }) => {
         image_str: q.serve.image_str,
         name: q.serve.name,
         num: q.num,
-        price: yuan(unitCents),
-        total_price: yuan(itemCents),
+        price: yuanOf(unitCents),
+        total_price: yuanOf(itemCents),
         appointed_time,
       },
     ],

@@ -6,6 +6,7 @@ import { config } from '../config.ts'
 import { ApiError, fail, ok, type Envelope } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
 import { sendJson, site } from '../site.ts'
+import { PHONE } from '../format.ts'
 
 /** The account for trying the app (the README gives its phone and password). */
 export const DEMO_MOBILE = '13800138000'
@@ -64,8 +65,6 @@ export const demoUser = (): Row | undefined => table('users').find((u) => u.mobi
 export const demoBusinessUser = (): Row | undefined => table('users').find((u) => u.mobile === DEMO_BUSINESS_MOBILE)
 /** The assistant demo account's row; it is the first seeded assistant. */
 export const demoAssistantUser = (): Row | undefined => table('users').find((u) => u.mobile === DEMO_ASSISTANT_MOBILE)
-
-const PHONE = /^1[3-9]\d{9}$/
 
 /** Rows anyone can make without a sign-in are kept to a bound: the stale ones go first, then the oldest. */
 export const KEPT_ROWS = 10_000

@@ -13,7 +13,8 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
-import { centsOf, payMethodText, payOrders, timeText, yuanOf, type PayOrderRow } from './pay.ts'
+import { payMethodText, payOrders, type PayOrderRow } from './pay.ts'
+import { PHONE, centsOf, timeText, yuanOf } from '../format.ts'
 import {
   BUSINESS_STATUS_TEXT,
   businessStatusOf,
@@ -43,7 +44,6 @@ export function plainMobile(v: unknown): string {
   const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
   return s.replace(/^(?:\+86|0086)/, '')
 }
-const PHONE = /^1[3-9]\d{9}$/
 
 const buyerOf = (row: PayOrderRow): Row | undefined => table('users').find((u) => u.id === row.user_id)
 

@@ -3,6 +3,7 @@ import { fail, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
 import { postsVisibleTo } from './guards.ts'
+import { timeText } from '../format.ts'
 
 /**
  * Assistants' posts ("动态"), table `posts`:
@@ -37,11 +38,6 @@ export function postAuthor(teId: number): Row | null {
     height: t.height ?? '',
     real_status: t.real_status ?? 0,
   }
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-export function timeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
 /** Add a post (the assistant center's publishing uses the same record). */

@@ -23,17 +23,11 @@ import { demoBusinessUser } from './auth.ts'
 import { pageOf, pageReply } from './paging.ts'
 import { technicianCard, technicians } from './assistants.ts'
 import { blockedTechIds } from './guards.ts'
+import { centsOf, yuanOf } from '../format.ts'
 
 // ---------------------------------------------------------------- helpers
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
-
-/** Whole cents of a yuan amount given as decimal text or number; null when it is not one. */
-function cents(v: unknown): number | null {
-  const m = /^(\d+)(?:\.(\d{1,2})\d*)?$/.exec(text(v))
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
 
 /** A coordinate sent by the app: a number or numeric text ("30.7"); undefined when absent. */
 function degrees(v: unknown, max: number): number | undefined {
@@ -147,10 +141,7 @@ const OTHER_PACKAGES: Record<number, PackageSeed[]> = {
 const RULE = '1. 请提前电话预约；2. 每次消费限用一份套餐，不与店内其他优惠同享；3. 节假日通用。'
 const NOTICE = '购买后可在订单中查看券码，到店出示给商家核销。未使用可随时申请退款。'
 
-const sumLines = (lines: [string, number, string][]) => {
-  const total = lines.reduce((s, [, , p]) => s + (cents(p) ?? 0), 0)
-  return `${Math.floor(total / 100)}.${String(total % 100).padStart(2, '0')}`
-}
+const sumLines = (lines: [string, number, string][]) => yuanOf(lines.reduce((s, [, , p]) => s + (centsOf(p) ?? 0), 0))
 
 seed('shops', () => {
   const shops = table('shops')
@@ -285,7 +276,7 @@ api(
     const sorters: Record<string, (a: (typeof withDistance)[0], b: (typeof withDistance)[0]) => number> = {
       aroundPrecision: (a, b) => (a.km ?? Infinity) - (b.km ?? Infinity) || byId(a, b),
       sell_count: (a, b) => Number(b.row.sell_count) - Number(a.row.sell_count) || byId(a, b),
-      price: (a, b) => (cents(a.row.price) ?? 0) - (cents(b.row.price) ?? 0) || byId(a, b),
+      price: (a, b) => (centsOf(a.row.price) ?? 0) - (centsOf(b.row.price) ?? 0) || byId(a, b),
     }
     withDistance.sort(key ? sorters[key] : byId)
 

@@ -61,6 +61,9 @@ describe('task publishing', () => {
     ['count', { number: 0 }, '人数参数错误'],
     ['price', { price: '' }, '请指定价格-￥/人'],
     ['negative price', { price: '-5' }, '请指定价格-￥/人'],
+    // a third decimal is refused, not cut off
+    ['price of three decimals', { price: '19.999' }, '请指定价格-￥/人'],
+    ['phone of no mobile range', { user_phone: '12000000000' }, '请填写正确的手机号'],
   ])('refuses a bad %s', async (_label, change, msg) => {
     const r = await call('/user/task/add', { ...form, ...change })
     expect(r).toMatchObject({ code: 0, msg })

@@ -1,9 +1,9 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
-import { timeText } from './posts.ts'
-import { centsOf, closePayOrder, createPayOrder, onPayOrderPaid, payOrderPayable, payOrderReceipt, payOrders, yuanOf } from './pay.ts'
-import { MAX_PRICE_CENTS, coordinateOf, countOf, isPhone, notPast } from '../check.ts'
+import { closePayOrder, createPayOrder, onPayOrderPaid, payOrderPayable, payOrderReceipt, payOrders } from './pay.ts'
+import { MAX_PRICE_CENTS, coordinateOf, countOf, notPast } from '../check.ts'
+import { centsOf, isPhone, timeText, yuanOf } from '../format.ts'
 import { checkOpenTasks } from './guards.ts'
 
 /**

@@ -5,15 +5,11 @@ import { ApiError, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
 import { techComments, techOrders, type TechOrderRow } from './assistants.ts'
 import { techComplaints } from './orderActions.ts'
-import { ownTechnician, paged, techBlacklist, timeText } from './techCenter.ts'
+import { ownTechnician, paged, techBlacklist } from './techCenter.ts'
+import { timeText, wholeId } from '../format.ts'
 import { bookOrderIncome, entriesInRange, entryAmountText, entryStatusText, fileWithdrawal } from './walletBook.ts'
 
 const userOf = (id: unknown) => (id === null || id === undefined ? undefined : table('users').find((u) => u.id === id))
-
-function wholeId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 const newestFirst = (a: Row, b: Row) =>
   String(b.create_time ?? '').localeCompare(String(a.create_time ?? '')) || Number(b.id) - Number(a.id)

@@ -8,7 +8,7 @@
  */
 import { ApiError } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
-import { centsOf, timeText, yuanOf } from './pay.ts'
+import { centsOf, timeText, yuanOf } from '../format.ts'
 
 export const walletEntries = () => table('wallet_entries')
 
