@@ -399,21 +399,11 @@ api(
     // what the profile shows: position, address, phone and account stay on the server
     return ok({
       data: {
-        id: t.id,
-        username: t.username,
-        show_avatar: t.show_avatar,
-        gender: t.gender,
-        age: t.age,
-        height: t.height,
+        ...technicianCard(t, here),
         weight: t.weight,
         city: t.city,
-        get_status: t.get_status,
-        is_working: t.is_working,
         real_status: t.real_status ?? 0,
-        order_count: t.order_count ?? 0,
-        label: [...(t.label ?? [])],
         show_photo: [...(t.show_photo ?? [])],
-        distance: distanceOf(t, here),
         ...ratingSummary(t.id),
         worker_services,
         cirles,

@@ -97,29 +97,16 @@ export function packageRecord(row: Row, lat?: unknown, lng?: unknown): Row {
   }
 }
 
-/** A shop as its public page reads it: no owner, licence or stored paths. */
+/** What the shop and package pages read of a shop: no owner, licence or stored paths. */
+const PUBLIC_SHOP_FIELDS = [
+  'id', 'name', 'shop_type', 'shop_type_name', 'status', 'on_status', 'keep_time', 'tel_name', 'tel', 'address',
+  'address_detail', 'latitude', 'longitude', 'content', 'show_image', 'show_images', 'show_lable', 'show_logo',
+] as const
+
+/** A shop as its public page reads it. */
 export function publicShop(row: Row): Row {
   const r = shopRecord(row)
-  return {
-    id: r.id,
-    name: r.name ?? '',
-    shop_type: r.shop_type,
-    shop_type_name: r.shop_type_name ?? '',
-    status: r.status,
-    on_status: r.on_status,
-    keep_time: r.keep_time,
-    tel_name: r.tel_name ?? '',
-    tel: r.tel,
-    address: r.address ?? '',
-    address_detail: r.address_detail,
-    latitude: r.latitude,
-    longitude: r.longitude,
-    content: r.content,
-    show_image: r.show_image,
-    show_images: r.show_images,
-    show_lable: r.show_lable,
-    show_logo: r.show_logo ?? '',
-  }
+  return Object.fromEntries(PUBLIC_SHOP_FIELDS.map((k) => [k, r[k]]))
 }
 
 const findShop = (v: unknown) => {
