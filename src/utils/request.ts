@@ -1,6 +1,6 @@
 import { settings } from '@/app/settings'
-import type { Envelope } from '@/api/types/common'
-import { isCode } from '@/api/types/codes'
+import type { Envelope } from './envelope'
+import { isCode } from './codes'
 import { getStorageSync, toast } from '@/platform'
 import { signRecord } from './sign'
 import { handleLoginFailure } from './session'
