@@ -4,6 +4,7 @@ import { join, relative, extname } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { storeBuild } from './scripts/storeBuild.ts'
+import { pageLinksPlugin } from './scripts/pageLinks.ts'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 const types: Record<string, string> = {
@@ -117,7 +118,7 @@ function preloadEntryPage(): Plugin {
 
 export default defineConfig({
   // pictures named /static/... stay addresses: the static folder serves and ships them
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), preloadEntryPage(), storeBuild()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), preloadEntryPage(), storeBuild(), pageLinksPlugin(fileURLToPath(new URL('./src', import.meta.url)))],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
