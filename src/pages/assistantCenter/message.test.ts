@@ -20,7 +20,8 @@ describe('assistant messages', () => {
     await tapText(app, '互动消息')
     expect(selected().textContent).toBe('互动消息')
     expect(selected().querySelector('img')!.getAttribute('src')).toBe('/static/common/line.png')
-    expect(backend.last('/user.message/interact_list')!.body).toMatchObject({})
+    // an empty record: nothing but the time and signature the client adds
+    expect(Object.keys(backend.last('/user.message/interact_list')!.body).sort()).toEqual(['sign', 'time'])
     expect(app.text()).not.toContain('系统升级通知')
     expect(app.top().querySelector('.van-empty')).not.toBeNull()
   })

@@ -14,9 +14,14 @@ beforeEach(async () => {
 describe('team and invitation', () => {
   it('the team shows its fixed figures and eleven rows, and "邀请好友" opens the invitation', async () => {
     const app = await mountApp('/pages/assistantCenter/myTeam')
-    expect(app.text()).toContain('累计分佣')
-    expect(app.text()).toContain('5623.90')
-    expect(app.text()).toContain('39')
+    const halves = [...app.top().querySelectorAll('.ac-team__head > *')].map((h) => [
+      h.children[0]?.textContent?.trim(),
+      h.children[1]?.textContent?.trim(),
+    ])
+    expect(halves).toEqual([
+      ['累计分佣', '5623.90'],
+      ['团队人数', '39'],
+    ])
     expect(app.top().querySelectorAll('.ac-team__row')).toHaveLength(11)
     expect(backend.requests).toHaveLength(0)
     await tapText(app, '邀请好友')
