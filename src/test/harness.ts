@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
@@ -54,3 +55,10 @@ export async function mountApp(url = '/pages/index/index'): Promise<MountedApp> 
   }
   return { wrapper, top, text: () => top().textContent ?? '', stack }
 }
+
+/**
+ * The request signature of a text worked out apart from the app: Node's MD5 over the UTF-8
+ * bytes, upper-case hex, characters 9 to 24. Write the text out by hand.
+ */
+export const md5Sign = (text: string): string =>
+  createHash('md5').update(text, 'utf8').digest('hex').toUpperCase().slice(8, 24)
