@@ -57,17 +57,18 @@ async function showTasks(list: unknown[]) {
 const has = (root: HTMLElement, text: string) => buttons(root, text).length > 0
 
 describe('task card: closing the recruiting', { timeout: 20_000 }, () => {
-  it.each([
-    ['one of three agreed', [applicant(1, 1), applicant(2, 0)], true, false],
-    ['three of three agreed', [applicant(1, 1), applicant(2, 1), applicant(3, 1)], false, true],
-    ['none agreed', [applicant(1, 0)], false, false],
-    ['no applicants', [], false, false],
-  ])('%s', async (_name, technicians, early, full) => {
+  const asText = (a: ReturnType<typeof applicant>) => ({ ...a, teTaskStatus: String(a.teTaskStatus) })
+  it.each<[string, unknown[], boolean, boolean, string]>([
+    ['one of three agreed', [applicant(1, 1), applicant(2, 0)], true, false, '报名状况1/3'],
+    ['three of three agreed', [applicant(1, 1), applicant(2, 1), applicant(3, 1)], false, true, '报名状况3/3'],
+    ['three agreed, the state as the text "1"', [asText(applicant(1, 1)), asText(applicant(2, 1)), asText(applicant(3, 1))], false, true, '报名状况3/3'],
+    ['none agreed', [applicant(1, 0)], false, false, '报名状况0/3'],
+    ['no applicants', [], false, false, '报名状况0/3'],
+  ])('%s', async (_name, technicians, early, full, count) => {
     const { card } = await showTasks([task({ technicians })])
     expect(has(card(), '提前招满')).toBe(early)
     expect(has(card(), '确认招满')).toBe(full)
-    const agreed = technicians.filter((a) => a.teTaskStatus === 1).length
-    expect(card().querySelector('.task-card__count')!.textContent!.replace(/\s/g, '')).toBe(`报名状况${agreed}/3`)
+    expect(card().querySelector('.task-card__count')!.textContent!.replace(/\s/g, '')).toBe(count)
   })
 
   it('a payment due opens the task payment with pay_ui_type by the task type; reloads the tasks', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { firePageHook } from '@/app/page'
-import { navigateTo, topPage } from '@/app/router'
+import { navigateBack, navigateTo, topPage } from '@/app/router'
 import { flush } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { DEMO_MOBILE, buttons, openOrders, reachBottom, tap, tapText, top, useOrderTest } from './testing'
@@ -68,9 +68,8 @@ describe('orders tab: segments and tabs', { timeout: 20_000 }, () => {
     await tapText(app.top(), '已完成')
     for (const c of app.top().querySelectorAll('[data-package-card]')) expect(c.querySelectorAll('button')).toHaveLength(0)
     await tapText(app.top(), '达人订单')
-    expect(app.top().querySelectorAll('[data-tech-card]').length).toBe(
-      backend.table('tech_orders').filter((o) => o.user_id === backend.table('users').find((u) => u.mobile === DEMO_MOBILE)!.id).length,
-    )
+    // the demo account has ten assistant orders: one page
+    expect(app.top().querySelectorAll('[data-tech-card]')).toHaveLength(10)
   })
 
   it.each([
@@ -201,6 +200,20 @@ describe('orders tab: the task poll', { timeout: 20_000 }, () => {
     expect(taskCalls()).toBe(3)
   })
 
+  it.each([
+    ['"任务" tapped twice', ['任务', '任务']],
+    ['"任务" again after another segment', ['任务', '商品订单', '任务']],
+  ])('keeps one timer when %s', async (_name, taps) => {
+    await backend.signIn({ mobile: DEMO_MOBILE })
+    const app = await openOrders()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    for (const t of taps) await tapText(app.top(), t)
+    const before = taskCalls()
+    vi.advanceTimersByTime(7000)
+    await flush()
+    expect(taskCalls()).toBe(before + 1)
+  })
+
   it('runs one poll across two orders tabs in the stack', async () => {
     await backend.signIn({ mobile: DEMO_MOBILE })
     const app = await openOrders()
@@ -230,27 +243,30 @@ describe('orders tab: the task poll', { timeout: 20_000 }, () => {
 })
 
 describe('orders tab: rows open their pages', { timeout: 20_000 }, () => {
+  const group = { id: 77, status: '1', type: '2', number: 4, price: '25.00', amount: '0', user_id: 9, list: [{ type: '1', mobile: '13812345678' }] }
   it.each([
-    ['a group row', true, '/pages/order/partyOrderDetail'],
-    ['a package row', false, '/pages/order/businessOrderDetail'],
-  ])('%s opens its detail with the row id', async (_name, group, path) => {
+    ['a group row', '[data-group-card] .party-card__name', '/pages/order/partyOrderDetail', '501'],
+    ['a package row', '[data-package-card] .pkg-card__name', '/pages/order/businessOrderDetail', '502'],
+  ])('%s opens its detail with its own id', async (_name, selector, path, id) => {
     await backend.signIn({ mobile: DEMO_MOBILE })
+    backend.on(LIST, reply.ok({ list: [{ ...rows(5, 1)[0], id: 501, group_id: 77, group }, { ...rows(5, 1)[0], id: 502 }], page: { totalPage: 1 } }))
     const app = await openOrders()
-    const card = app.top().querySelector<HTMLElement>(group ? '[data-group-card] .party-card__name' : '[data-package-card] .pkg-card__name')!
-    const rowsShown = bodies(LIST).length
-    expect(rowsShown).toBe(1)
-    await tap(card)
+    await tap(app.top().querySelector<HTMLElement>(selector)!)
     expect(topPage()!.path).toBe(path)
-    expect(topPage()!.query.id).toMatch(/^\d+$/)
+    expect(topPage()!.query).toEqual({ id })
   })
 
-  it('a tap on "去支付" opens the assistant order detail; "评价" the rating form', async () => {
+  it('"去支付" opens the assistant order detail; "评价" the rating form of its own order', async () => {
     await backend.signIn({ mobile: DEMO_MOBILE })
     const app = await openOrders()
     await tapText(app.top(), '达人订单')
+    // the demo account's order 2 is unpaid, order 8 done and not rated
     await tap(buttons(app.top(), '去支付')[0])
     expect(topPage()!.path).toBe('/pages/order/assistantOrderDetail')
-    const first = backend.table('tech_orders').find((o) => String(o.id) === topPage()!.query.id)
-    expect(first?.status).toBe(0)
+    expect(topPage()!.query).toEqual({ id: '2' })
+    await navigateBack()
+    await tap(buttons(top(), '评价')[0])
+    expect(topPage()!.path).toBe('/pages/order/teUpComment')
+    expect(topPage()!.query).toEqual({ tech_order_id: '8' })
   })
 })

@@ -141,10 +141,17 @@ describe('group card: cancel', { timeout: 20_000 }, () => {
     backend.on('/user/group/cancel_group', reply.ok(null))
     await tapText(card(), '取消组局')
     expect(card().textContent).toContain('¥25.00将原路返回')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const before = listCalls()
     await tap(openConfirm(card()))
     expect(backend.requestsTo('/user/group/cancel_group')).toHaveLength(1)
     expect(topPage()!.path).toBe('/pages/order/partyOrderRefundDetails')
     expect(topPage()!.query.id).toBe('77')
+    // the list below reloads at once, not a second later
+    await vi.advanceTimersByTimeAsync(0)
+    vi.useRealTimers()
+    await flush()
+    expect(listCalls()).toBe(before + 1)
   })
 
   it('a failed cancel with a refund opens nothing and shows the reply', async () => {
@@ -181,10 +188,37 @@ describe('group card: finishing early and paying', { timeout: 20_000 }, () => {
     expect(toasts()).toContain('提前完成组局成功')
   })
 
-  it('the organizer pays the share; a joiner pays what the join answers, or joins free', async () => {
+  it('the organizer pays the group\'s share', async () => {
     const first = await showGroup({ status: '0', user_id: 9, price: '25.00' })
     await tapText(first.card(), '立即支付')
+    expect(topPage()!.path).toBe('/pages/order/pay')
     expect(topPage()!.query).toEqual({ group_user_id: '9', money: '25.00' })
+  })
+
+  it('a joiner pays what the join answers for the joiner, not the group\'s share', async () => {
+    const { card } = await showGroup({ status: '1', user_type: 2, user_id: 9, price: '25.00', amount: '18.50', list: two })
+    backend.on('/user/group/add_group', reply.ok({ group_user_id: 42, price: '18.50' }))
+    await tapText(card(), '我要加入 ,立即支付¥ 18.50')
+    expect(backend.last('/user/group/add_group')!.body).toMatchObject({ group_id: 77 })
+    expect(topPage()!.path).toBe('/pages/order/pay')
+    expect(topPage()!.query).toEqual({ group_user_id: '42', money: '18.50' })
+    expect(toasts()).not.toContain('加入成功')
+  })
+
+  it('a joiner who owes nothing after joining stays and the list reloads 1000 ms later', async () => {
+    const { card } = await showGroup({ status: '0', user_type: 2, amount: '25.00', list: two })
+    backend.on('/user/group/add_group', reply.ok(null))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const before = listCalls()
+    await tapText(card(), '我要加入 ,立即支付¥ 25.00')
+    expect(toasts()).toContain('加入成功')
+    expect(topPage()!.path).toBe('/pages/order/order')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(listCalls()).toBe(before)
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
+    await flush()
+    expect(listCalls()).toBe(before + 1)
   })
 
   it('a join that costs nothing says "加入成功"; taps while it is on its way are ignored', async () => {
