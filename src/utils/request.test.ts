@@ -8,7 +8,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { reply, useFakeBackend, type Reply } from '@/test/fakeBackend'
 import { get, post } from './request'
 import { resetSessionGuard } from './session'
-import { md5Sign } from '@/test/harness'
+import { md5Sign } from '@/test/md5Sign'
 
 // the request client reaches toasts through the platform layer
 const toast = vi.fn()

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mountApp } from '@/test/harness'
+import { mountApp, tap } from '@/test/harness'
 import { useFakeBackend } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'
-import { ASSISTANT_MOBILE, tapText, watchScreen } from './components/testing'
+import { ASSISTANT_MOBILE, watchScreen } from './components/testing'
 
 const backend = useFakeBackend()
 let seen: ReturnType<typeof watchScreen>
@@ -24,16 +24,16 @@ describe('team and invitation', () => {
     ])
     expect(app.top().querySelectorAll('.ac-team__row')).toHaveLength(11)
     expect(backend.requests).toHaveLength(0)
-    await tapText(app, '邀请好友')
+    await tap(app, '邀请好友')
     expect(topPage()!.path).toBe('/pages/assistantCenter/share')
   })
 
   it('the upper "复制" does nothing; the address row copies the link and says "复制成功"', async () => {
     const app = await mountApp('/pages/assistantCenter/share')
-    await tapText(app, '复制', 0)
+    await tap(app, '复制', 0)
     expect(seen.copied).toEqual([])
     expect(seen.toasts).toEqual([])
-    await tapText(app, '复制', 1)
+    await tap(app, '复制', 1)
     expect(seen.copied).toEqual([''])
     expect(seen.toasts).toEqual(['复制成功'])
   })

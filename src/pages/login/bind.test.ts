@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reply } from '@/test/fakeBackend'
 import { getStorageSync, setStorageSync } from '@/platform'
-import { md5Sign } from '@/test/harness'
+import { md5Sign } from '@/test/md5Sign'
 import { fakeClock, openScreen, pass, useLoginTest, type Screen } from './testing'
 
 const { backend, toasts, serverToasts } = useLoginTest()

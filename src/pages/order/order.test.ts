@@ -3,7 +3,7 @@ import { firePageHook } from '@/app/page'
 import { navigateBack, navigateTo, topPage } from '@/app/router'
 import { flush } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
-import { DEMO_MOBILE, buttons, openOrders, reachBottom, tap, tapText, top, useOrderTest } from './testing'
+import { DEMO_MOBILE, buttons, openOrders, reachBottom, tap, top, useOrderTest } from './testing'
 
 const { backend } = useOrderTest()
 
@@ -39,10 +39,10 @@ describe('orders tab: segments and tabs', { timeout: 20_000 }, () => {
       ['全部', [0, 1, 4, -2]],
     ]
     for (const [text, status] of packageTabs) {
-      await tapText(app.top(), text)
+      await tap(app.top(), text)
       expect(bodies(LIST).at(-1)).toMatchObject({ page: { page: 1, pageRows: 10 }, status })
     }
-    await tapText(app.top(), '达人订单')
+    await tap(app.top(), '达人订单')
     expect(bodies(TE_LIST).at(-1)).toMatchObject({ status: [0, 1, 2, 3, 4, 5, 6, 7, 8] })
     const techTabs: [string, number[]][] = [
       ['待支付', [0]],
@@ -52,7 +52,7 @@ describe('orders tab: segments and tabs', { timeout: 20_000 }, () => {
       ['全部', [0, 1, 2, 3, 4, 5, 6, 7, 8]],
     ]
     for (const [text, status] of techTabs) {
-      await tapText(app.top(), text)
+      await tap(app.top(), text)
       expect(bodies(TE_LIST).at(-1)).toMatchObject({ page: { page: 1, pageRows: 10 }, status })
     }
   })
@@ -60,14 +60,14 @@ describe('orders tab: segments and tabs', { timeout: 20_000 }, () => {
   it('shows the demo account its rows: package cards with their buttons, group cards, assistant orders', async () => {
     await backend.signIn({ mobile: DEMO_MOBILE })
     const app = await openOrders()
-    await tapText(app.top(), '待支付')
+    await tap(app.top(), '待支付')
     const cards = [...app.top().querySelectorAll('[data-package-card]')]
     expect(cards.length).toBeGreaterThan(0)
     for (const c of cards) expect([...c.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['取消订单', '立即支付'])
     expect(app.top().querySelectorAll('[data-group-card]').length).toBeGreaterThan(0)
-    await tapText(app.top(), '已完成')
+    await tap(app.top(), '已完成')
     for (const c of app.top().querySelectorAll('[data-package-card]')) expect(c.querySelectorAll('button')).toHaveLength(0)
-    await tapText(app.top(), '达人订单')
+    await tap(app.top(), '达人订单')
     // the demo account has ten assistant orders: one page
     expect(app.top().querySelectorAll('[data-tech-card]')).toHaveLength(10)
   })
@@ -92,7 +92,7 @@ describe('orders tab: segments and tabs', { timeout: 20_000 }, () => {
     expect(app.text()).toContain('未登录')
     const orders = app.top()
     // the segment still asks; without a sign-in the request client opens the sign-in screen
-    await tapText(orders, '达人订单')
+    await tap(orders, '达人订单')
     expect(orders.textContent).toContain('未登录')
     expect(topPage()!.path).toBe('/pages/login/login')
   })
@@ -120,7 +120,7 @@ describe('orders tab: paging', { timeout: 20_000 }, () => {
     await reachBottom()
     expect(bodies(LIST)).toHaveLength(3)
     expect(app.text()).toContain('已加载全部数据')
-    await tapText(app.top(), '待使用')
+    await tap(app.top(), '待使用')
     expect(app.text()).not.toContain('已加载全部数据')
     expect(bodies(LIST).at(-1)!.page.page).toBe(1)
   })
@@ -148,7 +148,7 @@ describe('orders tab: paging', { timeout: 20_000 }, () => {
       body.status.length === 4 ? reply.delay(80, pageOf(7, 1)) : reply.ok({ list: rows(1, 2), page: { totalPage: 1 } }),
     )
     const app = await openOrders()
-    await tapText(app.top(), '待支付')
+    await tap(app.top(), '待支付')
     await new Promise((r) => setTimeout(r, 120))
     await flush()
     const shops = [...app.top().querySelectorAll('.pkg-card__shop')].map((n) => n.textContent)
@@ -177,7 +177,7 @@ describe('orders tab: the task poll', { timeout: 20_000 }, () => {
     const app = await openOrders()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     expect(taskCalls()).toBe(0)
-    await tapText(app.top(), '任务')
+    await tap(app.top(), '任务')
     expect(taskCalls()).toBe(1)
     expect(bodies(TASKS)[0]).toMatchObject({ page: { page: 1, pageRows: 100 } })
     vi.advanceTimersByTime(6999)
@@ -186,12 +186,12 @@ describe('orders tab: the task poll', { timeout: 20_000 }, () => {
     vi.advanceTimersByTime(1)
     await flush()
     expect(taskCalls()).toBe(2)
-    await tapText(app.top(), '商品订单')
+    await tap(app.top(), '商品订单')
     vi.advanceTimersByTime(14000)
     await flush()
     expect(taskCalls()).toBe(2)
 
-    await tapText(app.top(), '任务')
+    await tap(app.top(), '任务')
     expect(taskCalls()).toBe(3)
     await navigateTo('/pages/index/city')
     await flush()
@@ -207,7 +207,7 @@ describe('orders tab: the task poll', { timeout: 20_000 }, () => {
     await backend.signIn({ mobile: DEMO_MOBILE })
     const app = await openOrders()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    for (const t of taps) await tapText(app.top(), t)
+    for (const t of taps) await tap(app.top(), t)
     const before = taskCalls()
     vi.advanceTimersByTime(7000)
     await flush()
@@ -218,10 +218,10 @@ describe('orders tab: the task poll', { timeout: 20_000 }, () => {
     await backend.signIn({ mobile: DEMO_MOBILE })
     const app = await openOrders()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    await tapText(app.top(), '任务')
+    await tap(app.top(), '任务')
     await navigateTo('/pages/order/order')
     await flush()
-    await tapText(top(), '任务')
+    await tap(top(), '任务')
     const before = taskCalls()
     vi.advanceTimersByTime(7000)
     await flush()
@@ -235,7 +235,7 @@ describe('orders tab: the task poll', { timeout: 20_000 }, () => {
     eventBus.emit('updataTask')
     await flush()
     expect(taskCalls()).toBe(0)
-    await tapText(app.top(), '任务')
+    await tap(app.top(), '任务')
     eventBus.emit('updataTask')
     await flush()
     expect(taskCalls()).toBe(2)
@@ -259,7 +259,7 @@ describe('orders tab: rows open their pages', { timeout: 20_000 }, () => {
   it('"去支付" opens the assistant order detail; "评价" the rating form of its own order', async () => {
     await backend.signIn({ mobile: DEMO_MOBILE })
     const app = await openOrders()
-    await tapText(app.top(), '达人订单')
+    await tap(app.top(), '达人订单')
     // the demo account's order 2 is unpaid, order 8 done and not rated
     await tap(buttons(app.top(), '去支付')[0])
     expect(topPage()!.path).toBe('/pages/order/assistantOrderDetail')
