@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsOf, isPhone, timeText, wholeId, yuanOf } from './format.ts'
+import { centsOf, dayText, isPhone, timeText, wholeId, yuanOf } from './format.ts'
 
 describe('money', () => {
   it.each([
@@ -30,6 +30,7 @@ describe('money', () => {
 describe('records', () => {
   it('writes a moment as "YYYY-MM-DD HH:MM:SS" on the local clock', () => {
     expect(timeText(new Date(2026, 0, 5, 7, 8, 9))).toBe('2026-01-05 07:08:09')
+    expect(dayText(new Date(2026, 11, 31, 23, 59, 59))).toBe('2026-12-31')
   })
 
   it.each([

@@ -22,10 +22,11 @@ export function yuanOf(cents: number): string {
   return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${pad(abs % 100)}`
 }
 
+/** The day of a moment on the server's clock: "YYYY-MM-DD". */
+export const dayText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
 /** A moment on the server's clock as its records write it: "YYYY-MM-DD HH:MM:SS". */
-export function timeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+export const timeText = (d: Date): string => `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 
 /** A record id sent as a whole number or as digits; null for anything else (0, 1.5, "1a", [1], true). */
 export function wholeId(v: unknown): number | null {
