@@ -27,13 +27,13 @@ export interface ShowConfigState {
 }
 
 /** A screen's display configuration: the kept answer at once, replaced by each newer reply. */
-export function useShowConfig(): ShowConfigState {
+export function useShowConfig(opts: { withoutBody?: boolean } = {}): ShowConfigState {
   const config = shallowRef<ShowConfig | null>(storedShowConfig())
   const failed = ref(false)
 
   async function load(): Promise<ShowConfig | null> {
     try {
-      const res = await get_wab_show_config({})
+      const res = await get_wab_show_config(opts.withoutBody ? undefined : {})
       const data = res.data && typeof res.data === 'object' ? res.data : ({} as ShowConfig)
       setStorageSync(SHOW_CONFIG_KEY, data)
       config.value = data
