@@ -5,14 +5,14 @@ const pad = (n: number) => String(n).padStart(2, '0')
 
 /**
  * Whole cents of a yuan amount sent as decimal text or a number: digits with at most two decimals
- * ("19.99", "20", ".5", 19.99). Null for anything else ("1.239", "-1", "1e3", "", true): the text is
+ * ("19.99", "20", 19.99). Null for anything else ("1.239", ".5", "-1", "1e3", "", true): the text is
  * read digit by digit, never multiplied as a float.
  */
 export function centsOf(v: unknown): number | null {
   const text = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : typeof v === 'string' ? v.trim() : ''
-  const m = /^(\d*)(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m || (m[1] === '' && m[2] === undefined)) return null
-  const cents = Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
   return Number.isSafeInteger(cents) ? cents : null
 }
 
