@@ -1,7 +1,7 @@
 // The build for the phone apps' stores: a real backend over https, no simulated providers, no
 // journey hook. The plain build stays the demo build.
 import { loadEnv, type Plugin } from 'vite'
-import { buildAddresses, DEMO_WX_ORIGINAL_ID, type BuildEnv } from '../src/app/buildAddresses.ts'
+import { buildAddresses, DEMO_WX_ORIGINAL_ID, type BuildEnv } from '../src/platform/buildAddresses.ts'
 
 export const STORE_MODE = 'store'
 

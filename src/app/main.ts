@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { sharedMixin } from './mixin'
@@ -11,14 +11,18 @@ import { backClosesOverlay } from './overlayBack'
 import { startTapGuard } from './tapGuard'
 import { runtime } from '@/platform/runtime'
 
-/** Start-up, in order: control kit, shared mixin, store, root, device type, mount, entry route. */
-export async function startApp(el: string | Element = '#app') {
+/**
+ * Start-up, in order: control kit, shared mixin, store, root, device type, mount, entry route.
+ * `components` are registered with the app, so that every screen may place them by name.
+ */
+export async function startApp(el: string | Element = '#app', components: Record<string, Component> = {}) {
   // the first page's chunk loads while the root mounts
   const first = initialRoute()
   void loadPage(first)
   const app = createApp(App)
   // controls are imported where they are used, so only the first screen's reach the first chunk
   app.use(sharedMixin)
+  for (const [name, c] of Object.entries(components)) app.component(name, c)
   const pinia = createPinia()
   app.use(pinia)
   const store = useAppStore()

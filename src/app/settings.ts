@@ -1,4 +1,5 @@
-import { buildAddresses, DEMO_WX_ORIGINAL_ID, type BuildEnv } from './buildAddresses'
+import { build } from '@/platform/build'
+import { buildAddresses, DEMO_WX_ORIGINAL_ID, type BuildEnv } from '@/platform/buildAddresses'
 
 /** Environment settings, fixed when the app is built (VITE_ variables, see the README). */
 export interface EnvSettings {
@@ -28,11 +29,6 @@ export interface EnvSettings {
 const env = import.meta.env
 const addresses = buildAddresses(env as BuildEnv)
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback
-  return value === '1' || value === 'true'
-}
-
 export const settings: EnvSettings = {
   apiBaseUrl: addresses.apiBaseUrl.value,
   siteBaseUrl: addresses.siteBaseUrl.value,
@@ -44,6 +40,6 @@ export const settings: EnvSettings = {
   customerServiceHotline: (env.VITE_CUSTOMER_SERVICE_HOTLINE as string | undefined) || '400-800-1234',
   openCity: (env.VITE_OPEN_CITY as string | undefined) || '嘉兴市',
   mapAppName: (env.VITE_MAP_APP_NAME as string | undefined) || 'Vemora',
-  simulatedProviders: flag(env.VITE_SIMULATED_PROVIDERS as string | undefined, true),
+  simulatedProviders: build.simulatedProviders,
   storeBuild: env.MODE === 'store',
 }

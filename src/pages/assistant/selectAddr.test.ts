@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { navigateTo, topPage } from '@/app/router'
-import { buildUrl } from '@/utils/url'
+import { buildUrl } from '@/app/url'
 import { eventBus, getStorageSync, setStorageSync } from '@/platform'
 import { JIAXING, deferred, tap, type, useAssistantTest } from './parts/testing'
 

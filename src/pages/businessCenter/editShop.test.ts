@@ -3,7 +3,7 @@ import { flush, mountApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { navigateTo, topPage } from '@/app/router'
 import { setPlatformForTest, type PickedPlace } from '@/platform'
-import { buildUrl } from '@/utils/url'
+import { buildUrl } from '@/app/url'
 import { BUSINESS_MOBILE, tools, watchPlatform } from './testing'
 
 const backend = useFakeBackend()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/test/harness'
-import { buildUrl } from '@/utils/url'
+import { buildUrl } from '@/app/url'
 
 const texts = (app: MountedApp, sel: string) => [...app.top().querySelectorAll(sel)].map((e) => e.textContent?.trim())
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'
-import { buildUrl } from '@/utils/url'
+import { buildUrl } from '@/app/url'
 import { held, pass, tap, type, unsigned, useOrderTest } from './parts/testing'
 
 const { backend, texts, loading } = useOrderTest()

@@ -5,7 +5,7 @@ import { resetPlatformForTest, setPlatformForTest, setStorageSync } from '@/plat
 import { settings } from '@/app/settings'
 import { topPage } from '@/app/router'
 import { useAppStore } from '@/app/store'
-import { buildUrl } from '@/utils/url'
+import { buildUrl } from '@/app/url'
 import { toastText } from '../shop-parts/testing'
 
 const backend = useFakeBackend()

@@ -1,6 +1,6 @@
 // Test helpers of the checkout and the cashiers: the fake backend, a fake payment service, share
 // and clipboard, and the toasts a person would read.
-import { buildUrl } from '@/utils/url'
+import { buildUrl } from '@/app/url'
 import { afterEach, beforeEach, vi } from 'vitest'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { flush, type MountedApp } from '@/test/harness'
