@@ -3,6 +3,7 @@ import type { Degrees } from '@/api/types/common'
 import { geoMainAddress, type GeoAddress } from '@/api/types/geo'
 import { chooseLocation, type PickedPlace } from '@/platform'
 import { createLatest } from '@/utils/latest'
+import { joinAddress } from '@/utils/address'
 
 /** A place picked on the map, with the text an address takes from it: its address, else its name. */
 export interface PlaceOnMap extends PickedPlace {
@@ -56,8 +57,10 @@ export function createPlacePick(form: PlaceFields): () => Promise<void> {
     try {
       const geo = await regionAt(place)
       if (!picks.isCurrent(ticket)) return
-      form.address_main = geo?.addressComponent ? geoMainAddress(geo) : ''
-      form.address = form.address_main + form.address_detail
+      // a region the typed text already holds is not written twice
+      const joined = joinAddress(geo?.addressComponent ? geoMainAddress(geo) : '', form.address_detail)
+      form.address_main = joined.address_main
+      form.address = joined.address
     } catch {
       if (!picks.isCurrent(ticket)) return
       form.address_main = ''
