@@ -5,6 +5,17 @@
  * show-config) answer only when the backend is started for tests: `--test-hooks` on the command
  * line or `DEMO_TEST_HOOKS=1`. Journeys and the benchmark start it so; `npm start` does not.
  */
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, resolve } from 'node:path'
+
+let scratch = ''
+/** A folder of this process alone, for a database kept in memory (tests, journeys). */
+function scratchDir(): string {
+  if (!scratch) scratch = mkdtempSync(resolve(tmpdir(), 'vemora-demo-'))
+  return scratch
+}
+
 export const config = {
   get port(): number {
     return Number(process.env.DEMO_PORT ?? 8790)
@@ -18,6 +29,16 @@ export const config = {
   },
   get testHooks(): boolean {
     return process.env.DEMO_TEST_HOOKS === '1'
+  },
+  /**
+   * The database file; ':memory:' (tests, journeys) keeps it in this process only.
+   * `server/main.ts` sets it (`DEMO_DB`, default `.data/demo.sqlite`) before the store opens.
+   */
+  dbFile: ':memory:',
+  /** The data folder (the database's own, or a scratch folder beside a database in memory): uploaded files live here. */
+  get dataDir(): string {
+    if (process.env.DEMO_DATA_DIR) return resolve(process.env.DEMO_DATA_DIR)
+    return this.dbFile === ':memory:' ? scratchDir() : dirname(resolve(this.dbFile))
   },
   /** largest JSON body (API and site) in bytes */
   maxBodyBytes: 1024 * 1024,
