@@ -1,27 +1,25 @@
-/** In-memory tables of the demo backend; every start (and every reset) seeds them afresh. */
+/**
+ * The demo backend's tables as the handlers use them: `table(name)` (live rows kept in SQLite,
+ * see store.ts), `nextId`, `seed` and `resetDb`.
+ */
+import { emptyAll, resetCounter, table as storeTable, transaction, type Table } from './store.ts'
+
 export type Row = Record<string, any>
 
-export interface Db {
-  tables: Map<string, Row[]>
-  counters: Map<string, number>
+export { atomically, nextId, select, figure, inRequest, transaction, plainRow, type Table } from './store.ts'
+
+export function table<T extends object = Row>(name: string): Table<T> {
+  return storeTable<T>(name)
 }
 
-export const db: Db = { tables: new Map(), counters: new Map() }
-
-export function table<T extends Row = Row>(name: string): T[] {
-  let t = db.tables.get(name)
-  if (!t) {
-    t = []
-    db.tables.set(name, t)
-  }
-  return t as T[]
-}
-
-/** The next id of a table (1, 2, 3, ...). */
-export function nextId(name: string, start = 1): number {
-  const n = (db.counters.get(name) ?? start - 1) + 1
-  db.counters.set(name, n)
-  return n
+/** What tests reach of the numbering: `db.counters.delete(name)` starts a table's ids again. */
+export const db = {
+  counters: {
+    delete(name: string): boolean {
+      resetCounter(name)
+      return true
+    },
+  },
 }
 
 const seeders: { name: string; fn: () => void }[] = []
@@ -33,8 +31,10 @@ export function seed(name: string, fn: () => void): void {
   else seeders[at] = { name, fn }
 }
 
+/** Empty every table and seed the demo data afresh, in one transaction. */
 export function resetDb(): void {
-  db.tables.clear()
-  db.counters.clear()
-  for (const s of seeders) s.fn()
+  transaction(() => {
+    emptyAll()
+    for (const s of seeders) s.fn()
+  })
 }

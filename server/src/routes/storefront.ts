@@ -17,7 +17,7 @@
  */
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { nextId, seed, table, type Row } from '../db.ts'
+import { nextId, plainRow, seed, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
 import { demoBusinessUser } from './auth.ts'
 import { pageOf, pageReply } from './paging.ts'
@@ -287,11 +287,13 @@ api(
     }
     withDistance.sort(key ? sorters[key] : byId)
 
-    const entries = withDistance.map(({ row, km }) => ({
-      ...structuredClone(row),
+    // page first: only the rows shown are copied
+    const reply = paged(withDistance, page, rows)
+    const list = reply.list.map(({ row, km }) => ({
+      ...structuredClone(plainRow(row)),
       distance: km === null ? '' : km.toFixed(2),
     }))
-    return ok(paged(entries, page, rows))
+    return ok({ ...reply, list })
   },
   { auth: false },
 )
@@ -377,20 +379,21 @@ api(
       (t) => (t.status === undefined || Number(t.status) === 1) && (t.is_new === undefined || Number(t.is_new) === 1),
     )
     if (city) all = all.filter((t) => !t.city || t.city === city)
-    const entries = all
-      .map((t) => {
-        const tLat = coord(t, 'on_lat', 'lat', 'latitude')
-        const tLng = coord(t, 'on_lng', 'lng', 'longitude')
-        const km = lat !== undefined && lng !== undefined && tLat !== undefined && tLng !== undefined ? distanceKm(lat, lng, tLat, tLng) : null
-        // the list is public: no phone numbers or secrets of the assistants
-        const pub: Row = structuredClone(t)
-        delete pub.password
-        delete pub.mobile
-        pub.distance = km === null ? (t.distance ?? '') : km.toFixed(2)
-        return pub
-      })
-      .sort((a, b) => String(b.create_time ?? '').localeCompare(String(a.create_time ?? '')) || Number(b.id) - Number(a.id))
-    return ok(paged(entries, page, rows))
+    // page first: only the rows shown are copied
+    const newest = all.sort((a, b) => String(b.create_time ?? '').localeCompare(String(a.create_time ?? '')) || Number(b.id) - Number(a.id))
+    const reply = paged(newest, page, rows)
+    const list = reply.list.map((t) => {
+      const tLat = coord(t, 'on_lat', 'lat', 'latitude')
+      const tLng = coord(t, 'on_lng', 'lng', 'longitude')
+      const km = lat !== undefined && lng !== undefined && tLat !== undefined && tLng !== undefined ? distanceKm(lat, lng, tLat, tLng) : null
+      // the list is public: no phone numbers or secrets of the assistants
+      const pub: Row = structuredClone(plainRow(t))
+      delete pub.password
+      delete pub.mobile
+      pub.distance = km === null ? (t.distance ?? '') : km.toFixed(2)
+      return pub
+    })
+    return ok({ ...reply, list })
   },
   { auth: false },
 )
