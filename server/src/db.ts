@@ -2,7 +2,7 @@
  * The demo backend's tables as the handlers use them: `table(name)` (live rows kept in SQLite,
  * see store.ts), `nextId`, `seed` and `resetDb`.
  */
-import { emptyAll, resetCounter, table as storeTable, transaction, type Table } from './store.ts'
+import { emptyAll, keepSeeded, resetCounter, restoreSeeded, table as storeTable, transaction, type Table } from './store.ts'
 
 export type Row = Record<string, any>
 
@@ -23,18 +23,24 @@ export const db = {
 }
 
 const seeders: { name: string; fn: () => void }[] = []
+let seedersVersion = 0
 
 /** Register seed data; seeders run in the order their modules were loaded. */
 export function seed(name: string, fn: () => void): void {
   const at = seeders.findIndex((s) => s.name === name)
   if (at === -1) seeders.push({ name, fn })
   else seeders[at] = { name, fn }
+  seedersVersion++
 }
 
 /** Empty every table and seed the demo data afresh, in one transaction. */
 export function resetDb(): void {
+  // tests reset before each case: the world seeded within the same second is put back as it was
+  const key = `${seedersVersion}@${Math.floor(Date.now() / 1000)}`
+  if (restoreSeeded(key)) return
   transaction(() => {
     emptyAll()
     for (const s of seeders) s.fn()
   })
+  keepSeeded(key)
 }

@@ -386,7 +386,7 @@ function rewriteWatched(owner: object | undefined): void {
       set.delete(raw)
       continue
     }
-    writeRow(raw, meta)
+    writeRow(raw, meta, true)
   }
 }
 
@@ -522,7 +522,9 @@ export function settle(): void {
 
 // ------------------------------------------------------------------------------ rows
 
-function writeRow(raw: Raw, meta: RowMeta): void {
+function writeRow(raw: Raw, meta: RowMeta, now = false): void {
+  // a row added by the work running now is written whole when it ends (or before a query)
+  if (!now && tx && watched.get(tx.owner)?.has(raw)) return
   checkFault()
   const s = meta.table.statements()
   const params = meta.table.params(raw, meta.table.def.id ? meta.table.keyOf(raw) : meta.key, meta.ord)
@@ -833,4 +835,70 @@ export function emptyAll(): void {
   for (const [name, value] of counters) tx!.undo.push({ kind: 'counter', name, had: true, value })
   counters.clear()
   watched.clear()
+}
+
+// ------------------------------------------------------------------------------ seeded worlds again
+
+interface Snapshot {
+  key: string
+  image: Buffer
+  tables: Map<string, { rows: { raw: Raw; key: number; ord: number }[]; nextKey: number }>
+  counters: Map<string, number>
+}
+
+let snapshot: Snapshot | null = null
+
+/**
+ * Keep the freshly seeded world of a database in memory, so that the next reset under the same
+ * `key` (the seeders and the second they ran in) puts it back without seeding again.
+ */
+export function keepSeeded(key: string): void {
+  if (openedFile !== ':memory:' || tx) {
+    snapshot = null
+    return
+  }
+  const image = database().serialize()
+  const kept: Snapshot['tables'] = new Map()
+  for (const [name, t] of tables) {
+    const rows: { raw: Raw; key: number; ord: number }[] = []
+    for (const p of t.rows) {
+      const raw = unwrap(p) as Raw
+      const meta = metas.get(raw)!
+      rows.push({ raw: copyOf(raw), key: meta.key, ord: meta.ord })
+    }
+    kept.set(name, { rows, nextKey: t.nextKey })
+  }
+  snapshot = { key, image, tables: kept, counters: new Map(counters) }
+}
+
+/** Put back the world `keepSeeded` kept under `key`; false when there is none. */
+export function restoreSeeded(key: string): boolean {
+  if (!snapshot || snapshot.key !== key || openedFile !== ':memory:') return false
+  if (tx) commit()
+  watched.clear()
+  sql!.close()
+  prepared.clear()
+  sql = new Database(snapshot.image)
+  sql.pragma('foreign_keys = ON')
+  for (const [name, t] of tables) {
+    t.forget()
+    for (const p of t.rows) t.byKey.delete(metas.get(unwrap(p) as Raw)?.key ?? NaN)
+    t.byKey.clear()
+    Array.prototype.splice.call(t.rows, 0, t.rows.length)
+    const kept = snapshot.tables.get(name)
+    if (!kept) {
+      tables.delete(name)
+      continue
+    }
+    t.nextKey = kept.nextKey
+    for (const r of kept.rows) {
+      const raw = copyOf(r.raw)
+      metas.set(raw, { table: t, key: r.key, ord: r.ord })
+      t.byKey.set(r.key, raw)
+      Array.prototype.push.call(t.rows, rowProxy(raw))
+    }
+  }
+  counters.clear()
+  for (const [k, v] of snapshot.counters) counters.set(k, v)
+  return true
 }
