@@ -1,5 +1,6 @@
 import { createDemoServer } from './src/http.ts'
 import { config } from './src/config.ts'
+import { closeStore } from './src/store.ts'
 
 const arg = process.argv.indexOf('--port')
 if (arg !== -1) process.env.DEMO_PORT = process.argv[arg + 1]
@@ -11,6 +12,11 @@ config.dbFile = process.env.DEMO_DB || (config.testHooks ? ':memory:' : '.data/d
 
 const server = createDemoServer({ file: config.dbFile, reset })
 if (reset) console.log(`[demo] ${config.dbFile}: seeded afresh with the demo data`)
+// `npm run reset`: seed afresh and leave
+if (process.argv.includes('--exit')) {
+  closeStore()
+  process.exit(0)
+}
 server.on('error', (err: NodeJS.ErrnoException) => {
   if (err.code === 'EADDRINUSE') console.error(`[demo] port ${config.port} is taken: stop what uses it or set DEMO_PORT`)
   else console.error(`[demo] cannot listen on ${config.host}:${config.port}: ${err.message}`)

@@ -2,14 +2,26 @@
  * The demo backend's tables as the handlers use them: `table(name)` (live rows kept in SQLite,
  * see store.ts), `nextId`, `seed` and `resetDb`.
  */
-import { emptyAll, keepSeeded, resetCounter, restoreSeeded, table as storeTable, transaction, type Table } from './store.ts'
+import { emptyAll, keepSeeded, resetCounter, restoreSeeded, select as storeSelect, table as storeTable, transaction, type SqlValue, type Table } from './store.ts'
 
 export type Row = Record<string, any>
 
-export { atomically, nextId, select, figure, inRequest, transaction, plainRow, type Table } from './store.ts'
+export { atomically, nextId, figure, inRequest, transaction, plainRow, type Table } from './store.ts'
 
 export function table<T extends object = Row>(name: string): Table<T> {
   return storeTable<T>(name)
+}
+
+/** The rows of `name` a query over its columns finds ("WHERE shop_id = ? ORDER BY id"), live. */
+export function select<T extends object = Row>(name: string, where: string, params: SqlValue[] = []): T[] {
+  return storeSelect<T>(name, where, params)
+}
+
+/** `rows.find((r) => r.id === id)` through the table's key: the row whose id is exactly `id`. */
+export function byId<T extends { id?: unknown }>(rows: Table<T>, id: unknown): T | undefined {
+  if (typeof id !== 'number') return undefined
+  const row = rows.byId(id)
+  return row && row.id === id ? row : undefined
 }
 
 /** What tests reach of the numbering: `db.counters.delete(name)` starts a table's ids again. */

@@ -98,6 +98,14 @@ export const tableDefs: TableDef[] = [
          WHEN 'tech' THEN 'tech:' || json_extract(extra, '$.ref.tech_order_id')
          WHEN 'task' THEN 'task:' || json_extract(extra, '$.ref.task_id')
          WHEN 'group' THEN 'group:' || json_extract(extra, '$.ref.group_user_id') END) VIRTUAL`,
+      // a purchase's state on the business's list: 0 unpaid, 1 to verify, 2 done, 3 refunded; null for none listed
+      `ALTER TABLE pay_orders ADD COLUMN business_status INTEGER GENERATED ALWAYS AS (CASE
+         WHEN kind != 'package' OR status = -2 THEN NULL
+         WHEN coalesce(paid, 0) = 0 THEN 0
+         WHEN max(coalesce(num, 0), 0) - max(coalesce(verified_num, 0), 0) - max(coalesce(refunded_num, 0), 0) > 0 THEN 1
+         WHEN max(coalesce(verified_num, 0), 0) = 0 AND max(coalesce(refunded_num, 0), 0) > 0 THEN 3
+         ELSE 2 END) VIRTUAL`,
+      'CREATE INDEX pay_orders_business ON pay_orders (shop_id, business_status, id)',
       'CREATE UNIQUE INDEX one_open_pay_order ON pay_orders (paid_for) WHERE paid_for IS NOT NULL AND coalesce(paid, 0) = 0 AND coalesce(closed, 0) = 0',
       'CREATE INDEX pay_orders_user ON pay_orders (user_id, kind, id)',
       'CREATE INDEX pay_orders_shop ON pay_orders (shop_id, kind, id)',

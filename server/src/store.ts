@@ -23,7 +23,7 @@ import { dirname, resolve } from 'node:path'
 import { SCHEMA_VERSION, columnName, createStatements, quoted, tableDef, tableDefs, type ColumnDef, type TableDef } from './schema.ts'
 
 type Raw = Record<string, unknown>
-type SqlValue = number | string | bigint | Buffer | null
+export type SqlValue = number | string | bigint | Buffer | null
 
 // ------------------------------------------------------------------------------ values and columns
 
@@ -557,9 +557,9 @@ function rowProxy(raw: Raw): Raw {
   let p = proxies.get(raw) as Raw | undefined
   if (p) return p
   p = new Proxy(raw, {
-    get(target, key, receiver) {
-      const v = Reflect.get(target, key, receiver)
-      return isPlain(v) ? nestedProxy(v, target) : v
+    get(target, key) {
+      const v = (target as Record<string | symbol, unknown>)[key]
+      return typeof v === 'object' && v !== null && isPlain(v) ? nestedProxy(v, target) : v
     },
     set(target, key, value) {
       const meta = touch(target)
@@ -771,9 +771,12 @@ export function select<T extends object = Raw>(name: string, where: string, para
     rewriteWatched(owner)
   }
   const key = t.def.id ? 'id' : '_k'
-  const found = statement(`SELECT ${key} AS k FROM ${quoted(name)} ${where}`).all(...params) as { k: number }[]
+  const text = `SELECT ${key} FROM ${quoted(name)} ${where}`
+  let st = prepared.get(text)
+  if (!st) prepared.set(text, (st = database().prepare(text).pluck()))
+  const found = st.all(...params) as number[]
   const out: T[] = []
-  for (const { k } of found) {
+  for (const k of found) {
     const raw = t.byKey.get(k)
     if (raw) out.push(rowProxy(raw) as T)
   }

@@ -23,7 +23,7 @@
  */
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { db, nextId, seed, table, type Row } from '../db.ts'
+import { byId, db, nextId, seed, select, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
 import { demoUser } from './auth.ts'
 import { techOrders, techOrderStatusText, technicians, workerServices, type TechOrderRow } from './assistants.ts'
@@ -31,7 +31,7 @@ import { centsOf, closePayOrder, createPayOrder, onPayOrderPaid, payOrders, yuan
 import { findGroupByPayOrder, groupShares, groups, groupUsers, packages, shops } from './shop.ts'
 import { tasks, taskNames, type TaskRow } from './tasks.ts'
 import { packageStatusText, refunds, verifications } from './packageOrders.ts'
-import { pageRecordOf, pageReply } from './paging.ts'
+import { pagedQuery, pageRecordOf, sortedPage } from './paging.ts'
 import { distanceKm } from './geo.ts'
 
 export const teTasks = () => table('te_tasks')
@@ -48,7 +48,9 @@ function wholeId(v: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-const paged = <T>(all: T[], body: Row, maxRows = 50) => pageReply(all, pageRecordOf(body, maxRows), 1)
+/** A whole id as a query parameter; null (which finds nothing) for anything else. */
+const keyParam = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null)
+
 
 /** The `status` filter: numeric codes, or null for every status. */
 function statusFilter(v: unknown): number[] | null {
@@ -59,7 +61,7 @@ function statusFilter(v: unknown): number[] | null {
 const byNewest = (a: Row, b: Row) =>
   String(b.create_time).localeCompare(String(a.create_time)) || Number(b.id) - Number(a.id)
 
-const userById = (id: unknown) => table('users').find((u) => u.id === id)
+const userById = (id: unknown) => byId(table('users'), id)
 
 /** Send a paid pay order's money back the way it came; once only. */
 export function refundPayOrder(pay: PayOrderRow, cents?: number, mark = ''): number {
@@ -80,15 +82,13 @@ export function refundPayOrder(pay: PayOrderRow, cents?: number, mark = ''): num
 
 // ---------------------------------------------------------------- package orders and groups
 
-const shopOf = (id: unknown) => shops().find((s) => Number(s.id) === Number(id))
-const packageOf = (id: unknown) => packages().find((p) => Number(p.id) === Number(id))
+const shopOf = (id: unknown) => shops().byId(Number(id))
+const packageOf = (id: unknown) => packages().byId(Number(id))
 const typeNameOf = (shopId: unknown) => String(shopOf(shopId)?.shop_type_name ?? '')
 
 /** The members of a group, in joining order (a top-up is not a member). */
 export const groupMembers = (groupId: number) =>
-  groupUsers()
-    .filter((m) => m.group_id === groupId && !m.topup)
-    .sort((a, b) => a.id - b.id)
+  select('group_users', 'WHERE group_id = ? ORDER BY id', [keyParam(groupId)]).filter((m) => m.group_id === groupId && !m.topup)
 
 /** The pay orders of a member's share (and of the organizer's top-up). */
 function sharePayOrders(memberIds: number[]): PayOrderRow[] {
@@ -187,15 +187,23 @@ function packageRow(p: PayOrderRow): Row {
 
 api('/user.order/list', ({ body, user }) => {
   const wanted = statusFilter(body.status)
-  const rows: Row[] = payOrders()
-    .filter((p) => p.kind === 'package' && p.user_id === user!.id)
-    .map(packageRow)
-  for (const m of groupUsers().filter((m) => m.user_id === user!.id && !m.topup)) {
-    const group = groups().find((g) => g.id === m.group_id)
-    if (group) rows.push(groupRow(group, m, user!))
+  // the user's own rows through the indexes, sorted by what a row shows; only the page is built
+  const rows: { status: number; create_time: unknown; id: number; pay?: PayOrderRow; group?: Row; member?: Row }[] = []
+  for (const p of select<PayOrderRow>('pay_orders', "WHERE user_id = ? AND kind = 'package' ORDER BY _ord", [user!.id]))
+    if (p.kind === 'package' && p.user_id === user!.id) rows.push({ status: Number(p.status), create_time: p.create_time, id: p.id, pay: p })
+  const ownGroups = groups()
+  for (const m of select('group_users', 'WHERE user_id = ? ORDER BY _ord', [user!.id])) {
+    if (m.user_id !== user!.id || m.topup) continue
+    const group = byId(ownGroups, m.group_id)
+    if (group) rows.push({ status: groupRowStatus(group), create_time: m.create_time ?? group.create_time, id: rowIdOf(group, m), group, member: m })
   }
-  const list = rows.filter((r) => !wanted || wanted.includes(r.status)).sort(byNewest)
-  return ok(paged(list, body))
+  const reply = sortedPage(
+    rows.filter((r) => !wanted || wanted.includes(r.status)),
+    byNewest,
+    pageRecordOf(body, 50),
+    1,
+  )
+  return ok({ ...reply, list: reply.list.map((r) => (r.pay ? packageRow(r.pay) : groupRow(r.group!, r.member!, user!))) })
 })
 
 function groupOf(v: unknown): Row {
@@ -411,16 +419,16 @@ onPayOrderPaid('group', (row) => {
 // ---------------------------------------------------------------- assistant orders
 
 function techBrief(teId: unknown): Row {
-  const t = technicians().find((x) => x.id === Number(teId))
+  const t = technicians().byId(Number(teId))
   return { id: t?.id ?? Number(teId), show_avatar: String(t?.show_avatar ?? ''), username: String(t?.username ?? '') }
 }
 
 api('/user/server/list', ({ body, user }) => {
   const wanted = statusFilter(body.status)
-  const list = techOrders()
-    .filter((o) => o.user_id === user!.id && (!wanted || wanted.includes(Number(o.status))))
-    .sort(byNewest)
-    .map((o) => ({
+  // paged in the query, through the index on the customer; only the page shown is built
+  const states = wanted ? `AND status IN (${wanted.map(() => '?').join(', ') || 'NULL'})` : ''
+  const reply = pagedQuery<TechOrderRow>('tech_orders', `WHERE user_id = ? ${states}`, [user!.id, ...(wanted ?? [])], 'ORDER BY create_time DESC, id DESC', pageRecordOf(body, 50), 1)
+  const list = reply.list.map((o) => ({
       id: o.id,
       order_no: o.order_no,
       task_id: o.task_id ?? null,
@@ -433,20 +441,17 @@ api('/user/server/list', ({ body, user }) => {
       payment: String(o.payment ?? '0.00'),
       create_time: o.create_time,
     }))
-  return ok(paged(list, body))
+  return ok({ ...reply, list })
 })
 
 // ---------------------------------------------------------------- tasks
 
-const entriesOf = (taskId: number) =>
-  teTasks()
-    .filter((e) => e.task_id === taskId)
-    .sort((a, b) => a.id - b.id)
+const entriesOf = (taskId: number) => select('te_tasks', 'WHERE task_id = ? ORDER BY id', [keyParam(taskId)]).filter((e) => e.task_id === taskId)
 
 const agreedOf = (taskId: number) => entriesOf(taskId).filter((e) => Number(e.status) === 1)
 
 function applicantView(task: TaskRow, e: Row): Row {
-  const t = technicians().find((x) => x.id === e.te_id)
+  const t = byId(technicians(), e.te_id)
   const km =
     t && Number.isFinite(Number(task.on_lat)) && Number.isFinite(Number(t.lat))
       ? distanceKm({ lat: Number(task.on_lat), lng: Number(task.on_lng) }, { lat: t.lat, lng: t.lng }).toFixed(2)
@@ -479,11 +484,9 @@ function taskView(task: TaskRow): Row {
 }
 
 api('/user/task/task_list', ({ body, user }) => {
-  const list = tasks()
-    .filter((t) => t.user_id === user!.id)
-    .sort(byNewest)
-    .map(taskView)
-  return ok(paged(list, body, 100))
+  // paged in the query, through the index on the owner; only the page shown is built
+  const reply = pagedQuery<TaskRow>('tasks', 'WHERE user_id = ?', [user!.id], 'ORDER BY create_time DESC, id DESC', pageRecordOf(body, 100), 1)
+  return ok({ ...reply, list: reply.list.map(taskView) })
 })
 
 function ownTask(userId: number, id: unknown): TaskRow {

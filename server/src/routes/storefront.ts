@@ -20,7 +20,7 @@ import { ApiError, ok } from '../envelope.ts'
 import { nextId, plainRow, seed, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
 import { demoBusinessUser } from './auth.ts'
-import { pageOf, pageReply } from './paging.ts'
+import { pageOf, sortedPage } from './paging.ts'
 
 // ---------------------------------------------------------------- helpers
 
@@ -50,7 +50,6 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-const paged = <T>(all: T[], page: number, rows: number) => pageReply(all, { page, rows })
 
 // ---------------------------------------------------------------- seed: shops and packages
 
@@ -270,25 +269,29 @@ api(
       )
     }
 
+    // a shop's distance is worked out once for all of its packages
+    const kmOf = new Map<number, number | null>()
     const withDistance = all.map((p) => {
-      const shop = shops.get(Number(p.shop_id))
-      const km =
-        lat !== undefined && lng !== undefined && shop ? distanceKm(lat, lng, Number(shop.latitude), Number(shop.longitude)) : null
-      return { row: p, km }
+      const shopKey = Number(p.shop_id)
+      let km = kmOf.get(shopKey)
+      if (km === undefined) {
+        const shop = shops.get(shopKey)
+        km = lat !== undefined && lng !== undefined && shop ? distanceKm(lat, lng, Number(shop.latitude), Number(shop.longitude)) : null
+        kmOf.set(shopKey, km)
+      }
+      return { row: p, km, id: p.id }
     })
 
     const rank = body.rank && typeof body.rank === 'object' && !Array.isArray(body.rank) ? body.rank : {}
     const key = Object.keys(rank).find((k) => RANKS[k] && String(rank[k]).toLowerCase() === RANKS[k])
-    const byId = (a: { row: Row }, b: { row: Row }) => a.row.id - b.row.id
+    const byId = (a: { id: number }, b: { id: number }) => a.id - b.id
     const sorters: Record<string, (a: (typeof withDistance)[0], b: (typeof withDistance)[0]) => number> = {
       aroundPrecision: (a, b) => (a.km ?? Infinity) - (b.km ?? Infinity) || byId(a, b),
       sell_count: (a, b) => Number(b.row.sell_count) - Number(a.row.sell_count) || byId(a, b),
       price: (a, b) => (cents(a.row.price) ?? 0) - (cents(b.row.price) ?? 0) || byId(a, b),
     }
-    withDistance.sort(key ? sorters[key] : byId)
-
-    // page first: only the rows shown are copied
-    const reply = paged(withDistance, page, rows)
+    // page first: only the rows shown are put in order and copied
+    const reply = sortedPage(withDistance, key ? sorters[key] : byId, { page, rows })
     const list = reply.list.map(({ row, km }) => ({
       ...structuredClone(plainRow(row)),
       distance: km === null ? '' : km.toFixed(2),
@@ -379,9 +382,9 @@ api(
       (t) => (t.status === undefined || Number(t.status) === 1) && (t.is_new === undefined || Number(t.is_new) === 1),
     )
     if (city) all = all.filter((t) => !t.city || t.city === city)
-    // page first: only the rows shown are copied
-    const newest = all.sort((a, b) => String(b.create_time ?? '').localeCompare(String(a.create_time ?? '')) || Number(b.id) - Number(a.id))
-    const reply = paged(newest, page, rows)
+    // page first: only the rows shown are put in order and copied
+    const newest = (a: Row, b: Row) => String(b.create_time ?? '').localeCompare(String(a.create_time ?? '')) || Number(b.id) - Number(a.id)
+    const reply = sortedPage(all, newest, { page, rows })
     const list = reply.list.map((t) => {
       const tLat = coord(t, 'on_lat', 'lat', 'latitude')
       const tLng = coord(t, 'on_lng', 'lng', 'longitude')
