@@ -6,7 +6,7 @@ import { emptyAll, keepSeeded, resetCounter, restoreSeeded, select as storeSelec
 
 export type Row = Record<string, any>
 
-export { atomically, nextId, figure, inRequest, transaction, plainRow, type Table } from './store.ts'
+export { atomically, nextId, figure, queryRows, scratchTable, inRequest, transaction, plainRow, type Table } from './store.ts'
 
 export function table<T extends object = Row>(name: string): Table<T> {
   return storeTable<T>(name)

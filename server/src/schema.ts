@@ -60,9 +60,13 @@ export const tableDefs: TableDef[] = [
   {
     name: 'packages',
     id: true,
-    columns: [c('shop_id', 'int'), c('name', 'text'), c('status', 'int'), money('price'), c('deleted', 'bool')],
+    columns: [c('shop_id', 'int'), c('items_type_id', 'int'), c('name', 'text'), c('status', 'int'), money('price'), c('sell_count', 'int'), c('deleted', 'bool')],
     constraints: ['CONSTRAINT price_not_negative CHECK (price_cents IS NULL OR price_cents >= 0)'],
-    after: ['CREATE INDEX packages_shop ON packages (shop_id, id)', 'CREATE INDEX packages_status ON packages (status, id)'],
+    after: [
+      'CREATE INDEX packages_shop ON packages (shop_id, id)',
+      // the storefront's list reads its filters and sort keys from this index alone
+      'CREATE INDEX packages_listed ON packages (status, shop_id, items_type_id, sell_count, price_cents)',
+    ],
   },
   {
     name: 'pay_orders',
@@ -180,13 +184,13 @@ export const tableDefs: TableDef[] = [
   {
     name: 'groups',
     id: true,
-    columns: [c('group_no', 'text'), c('owner_id', 'int'), c('shop_id', 'int'), c('items_id', 'int'), c('status', 'int'), money('total_money'), c('create_time', 'text')],
+    columns: [c('group_no', 'text'), c('owner_id', 'int'), c('shop_id', 'int'), c('items_id', 'int'), c('status', 'int'), money('total_money'), c('pay_order_id', 'int'), c('create_time', 'text')],
     after: ['CREATE INDEX groups_owner ON "groups" (owner_id)', 'CREATE INDEX groups_shop ON "groups" (shop_id, id)'],
   },
   {
     name: 'group_users',
     id: true,
-    columns: [c('group_id', 'int'), c('user_id', 'int'), c('type', 'text'), c('status', 'int'), c('topup', 'bool'), c('row_id', 'int')],
+    columns: [c('group_id', 'int'), c('user_id', 'int'), c('type', 'text'), c('status', 'int'), c('topup', 'bool'), c('row_id', 'int'), c('create_time', 'text')],
     constraints: [`FOREIGN KEY (group_id) REFERENCES "groups" (id) ${deferred}`],
     after: ['CREATE INDEX group_users_group ON group_users (group_id, id)', 'CREATE INDEX group_users_user ON group_users (user_id, id)'],
   },
@@ -206,8 +210,8 @@ export const tableDefs: TableDef[] = [
   {
     name: 'technicians',
     id: true,
-    columns: [c('user_id', 'int'), c('name', 'text'), c('status', 'int')],
-    after: ['CREATE INDEX technicians_user ON technicians (user_id)'],
+    columns: [c('user_id', 'int'), c('name', 'text'), c('status', 'int'), c('is_new', 'int'), c('city', 'text'), c('create_time', 'text')],
+    after: ['CREATE INDEX technicians_user ON technicians (user_id)', 'CREATE INDEX technicians_newest ON technicians (create_time, id)'],
   },
   {
     name: 'tech_orders',

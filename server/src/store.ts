@@ -293,6 +293,7 @@ export function closeStore(): void {
   sql.close()
   sql = null
   prepared.clear()
+  scratchMade.clear()
   for (const t of tables.values()) t.forget()
   tables.clear()
   counters.clear()
@@ -783,6 +784,34 @@ export function select<T extends object = Raw>(name: string, where: string, para
   return out
 }
 
+/** The plain records a query answers (keys and figures, never live rows). */
+export function queryRows<T>(query: string, params: SqlValue[] = []): T[] {
+  const owner = requests.getStore()
+  if (watched.get(owner)?.size) {
+    writeTx()
+    rewriteWatched(owner)
+  }
+  return statement(query).all(...params) as T[]
+}
+
+const scratchMade = new Set<string>()
+/**
+ * Fill the scratch table `temp.<name>` (key INTEGER PRIMARY KEY, value REAL) with `pairs`, for a
+ * query to join: figures worked out in code (a distance) that a query sorts by.
+ */
+export function scratchTable(name: string, pairs: Iterable<[number, number]>): void {
+  const db = database()
+  writeTx()
+  const t = quoted(name)
+  if (!scratchMade.has(name)) {
+    db.exec(`CREATE TEMP TABLE IF NOT EXISTS ${t} (key INTEGER PRIMARY KEY, value REAL NOT NULL)`)
+    scratchMade.add(name)
+  }
+  statement(`DELETE FROM temp.${t}`).run()
+  const insert = statement(`INSERT INTO temp.${t} (key, value) VALUES (?, ?)`)
+  for (const [k, v] of pairs) insert.run(k, v)
+}
+
 /** One figure a query works out ("SELECT count(*) FROM ..."). */
 export function figure(query: string, params: SqlValue[] = []): number {
   const owner = requests.getStore()
@@ -881,6 +910,7 @@ export function restoreSeeded(key: string): boolean {
   watched.clear()
   sql!.close()
   prepared.clear()
+  scratchMade.clear()
   sql = new Database(snapshot.image)
   sql.pragma('foreign_keys = ON')
   for (const [name, t] of tables) {

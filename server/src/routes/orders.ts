@@ -23,7 +23,7 @@
  */
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { byId, db, nextId, seed, select, table, type Row } from '../db.ts'
+import { byId, db, figure, nextId, queryRows, seed, select, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
 import { demoUser } from './auth.ts'
 import { techOrders, techOrderStatusText, technicians, workerServices, type TechOrderRow } from './assistants.ts'
@@ -31,7 +31,7 @@ import { centsOf, closePayOrder, createPayOrder, onPayOrderPaid, payOrders, yuan
 import { findGroupByPayOrder, groupShares, groups, groupUsers, packages, shops } from './shop.ts'
 import { tasks, taskNames, type TaskRow } from './tasks.ts'
 import { packageStatusText, refunds, verifications } from './packageOrders.ts'
-import { pagedQuery, pageRecordOf, sortedPage } from './paging.ts'
+import { pagedQuery, pageRecordOf } from './paging.ts'
 import { distanceKm } from './geo.ts'
 
 export const teTasks = () => table('te_tasks')
@@ -57,9 +57,6 @@ function statusFilter(v: unknown): number[] | null {
   if (!Array.isArray(v)) return null
   return v.map(Number).filter((n) => Number.isInteger(n))
 }
-
-const byNewest = (a: Row, b: Row) =>
-  String(b.create_time).localeCompare(String(a.create_time)) || Number(b.id) - Number(a.id)
 
 const userById = (id: unknown) => byId(table('users'), id)
 
@@ -185,25 +182,45 @@ function packageRow(p: PayOrderRow): Row {
   }
 }
 
+/** The user's package and group rows as the order list sorts them: kind (0 purchase, 1 membership), key. */
+const USER_ROWS = `
+  SELECT 0 AS k, id AS key, create_time AS t, id AS rid, status AS s FROM pay_orders WHERE user_id = ? AND kind = 'package'
+  UNION ALL
+  SELECT 1, m.id, coalesce(m.create_time, g.create_time),
+    CASE WHEN m.type = '1' AND coalesce(g.pay_order_id, 0) != 0 THEN g.pay_order_id ELSE m.row_id END,
+    CASE g.status WHEN 0 THEN 0 WHEN 1 THEN 1 WHEN 4 THEN 1 WHEN 5 THEN -2 ELSE 4 END
+  FROM group_users m JOIN "groups" g ON g.id = m.group_id WHERE m.user_id = ? AND coalesce(m.topup, 0) = 0`
+
 api('/user.order/list', ({ body, user }) => {
   const wanted = statusFilter(body.status)
-  // the user's own rows through the indexes, sorted by what a row shows; only the page is built
-  const rows: { status: number; create_time: unknown; id: number; pay?: PayOrderRow; group?: Row; member?: Row }[] = []
-  for (const p of select<PayOrderRow>('pay_orders', "WHERE user_id = ? AND kind = 'package' ORDER BY _ord", [user!.id]))
-    if (p.kind === 'package' && p.user_id === user!.id) rows.push({ status: Number(p.status), create_time: p.create_time, id: p.id, pay: p })
-  const ownGroups = groups()
-  for (const m of select('group_users', 'WHERE user_id = ? ORDER BY _ord', [user!.id])) {
+  // every membership has its row id before any page is read (in joining order, as the list gives them)
+  for (const m of select('group_users', 'WHERE user_id = ? AND row_id IS NULL ORDER BY _ord', [user!.id])) {
     if (m.user_id !== user!.id || m.topup) continue
-    const group = byId(ownGroups, m.group_id)
-    if (group) rows.push({ status: groupRowStatus(group), create_time: m.create_time ?? group.create_time, id: rowIdOf(group, m), group, member: m })
+    const group = byId(groups(), m.group_id)
+    if (group) rowIdOf(group, m)
   }
-  const reply = sortedPage(
-    rows.filter((r) => !wanted || wanted.includes(r.status)),
-    byNewest,
-    pageRecordOf(body, 50),
-    1,
-  )
-  return ok({ ...reply, list: reply.list.map((r) => (r.pay ? packageRow(r.pay) : groupRow(r.group!, r.member!, user!))) })
+  // paged in the query, through the indexes on the buyer and the member; only the page is built
+  const states = wanted ? `WHERE s IN (${wanted.map(() => '?').join(', ') || 'NULL'})` : ''
+  const params = [user!.id, user!.id, ...(wanted ?? [])]
+  const asked = pageRecordOf(body, 50)
+  const totalRows = figure(`SELECT count(*) FROM (${USER_ROWS}) ${states}`, params)
+  const found = queryRows<{ k: number; key: number }>(`SELECT k, key FROM (${USER_ROWS}) ${states} ORDER BY t DESC, rid DESC LIMIT ? OFFSET ?`, [
+    ...params,
+    asked.rows,
+    (asked.page - 1) * asked.rows,
+  ])
+  const list: Row[] = []
+  for (const { k, key } of found) {
+    if (k === 0) {
+      const p = payOrders().byId(key)
+      if (p) list.push(packageRow(p))
+      continue
+    }
+    const m = groupUsers().byId(key)
+    const group = m ? byId(groups(), m.group_id) : undefined
+    if (m && group) list.push(groupRow(group, m, user!))
+  }
+  return ok({ list, page: { page: asked.page, pageRows: asked.rows, totalRows, totalPage: Math.max(1, Math.ceil(totalRows / asked.rows)) } })
 })
 
 function groupOf(v: unknown): Row {

@@ -17,10 +17,10 @@
  */
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { nextId, plainRow, seed, table, type Row } from '../db.ts'
+import { figure, nextId, plainRow, queryRows, scratchTable, seed, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
 import { demoBusinessUser } from './auth.ts'
-import { pageOf, sortedPage } from './paging.ts'
+import { pagedQuery, pageOf, sortedPage } from './paging.ts'
 
 // ---------------------------------------------------------------- helpers
 
@@ -260,6 +260,41 @@ api(
     if (shopId && !/^\d+$/.test(shopId)) throw new ApiError('商家错误')
 
     const shops = new Map(table('shops').map((s) => [Number(s.id), s]))
+    const rank = body.rank && typeof body.rank === 'object' && !Array.isArray(body.rank) ? body.rank : {}
+    const key = Object.keys(rank).find((k) => RANKS[k] && String(rank[k]).toLowerCase() === RANKS[k])
+    if (!keyword) {
+      // paged in the query: a shop's distance is worked out once, its order handed to the query as a rank
+      const kmOf = new Map<number, number | null>()
+      for (const [id, shop] of shops) kmOf.set(id, lat !== undefined && lng !== undefined ? distanceKm(lat, lng, Number(shop.latitude), Number(shop.longitude)) : null)
+      if (key === 'aroundPrecision') {
+        const kms = [...new Set([...kmOf.values()].map((km) => km ?? Infinity))].sort((a, b) => a - b)
+        scratchTable('shop_rank', [...kmOf].map(([id, km]): [number, number] => [id, kms.indexOf(km ?? Infinity)]))
+      }
+      // shops off sale take their packages with them (a package without its shop stays)
+      const hidden = [...shops].filter(([, s]) => Number(s.status ?? 1) !== 1).map(([id]): [number, number] => [id, 1])
+      scratchTable('shop_hidden', hidden)
+      const where = `FROM packages p${key === 'aroundPrecision' ? ' LEFT JOIN temp.shop_rank r ON r.key = p.shop_id' : ''}
+        WHERE p.status = 1${hidden.length ? ' AND p.shop_id NOT IN (SELECT key FROM temp.shop_hidden)' : ''}${typeId ? ' AND p.items_type_id = ?' : ''}${shopId ? ' AND p.shop_id = ?' : ''}`
+      const params = [...(typeId ? [Number(typeId)] : []), ...(shopId ? [Number(shopId)] : [])]
+      const order = {
+        aroundPrecision: 'coalesce(r.value, 1e300), p.id',
+        sell_count: 'p.sell_count DESC, p.id',
+        price: 'coalesce(p.price_cents, 0), p.id',
+      }[key ?? ''] ?? 'p.id'
+      const totalRows = figure(`SELECT count(*) ${where}`, params)
+      const ids = queryRows<{ id: number }>(`SELECT p.id AS id ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+        ...params,
+        rows,
+        (page - 1) * rows,
+      ])
+      const packages = table('packages')
+      const list = ids.map(({ id }) => {
+        const row = packages.byId(id)!
+        const km = kmOf.get(Number(row.shop_id)) ?? null
+        return { ...structuredClone(plainRow(row)), distance: km === null ? '' : km.toFixed(2) }
+      })
+      return ok({ list, page: { page, pageRows: rows, totalRows, totalPage: Math.ceil(totalRows / rows) } })
+    }
     let all = table('packages').filter((p) => Number(p.status) === 1 && Number(shops.get(Number(p.shop_id))?.status ?? 1) === 1)
     if (typeId) all = all.filter((p) => Number(p.items_type_id) === Number(typeId))
     if (shopId) all = all.filter((p) => Number(p.shop_id) === Number(shopId))
@@ -282,8 +317,6 @@ api(
       return { row: p, km, id: p.id }
     })
 
-    const rank = body.rank && typeof body.rank === 'object' && !Array.isArray(body.rank) ? body.rank : {}
-    const key = Object.keys(rank).find((k) => RANKS[k] && String(rank[k]).toLowerCase() === RANKS[k])
     const byId = (a: { id: number }, b: { id: number }) => a.id - b.id
     const sorters: Record<string, (a: (typeof withDistance)[0], b: (typeof withDistance)[0]) => number> = {
       aroundPrecision: (a, b) => (a.km ?? Infinity) - (b.km ?? Infinity) || byId(a, b),
@@ -377,14 +410,9 @@ api(
     const lng = degrees(body.lng, 180)
     const city = text(body.city)
     const { page, rows } = pageOf({ page: body.page, pageRows: 10 })
-    // newcomers ("新人"); rows without the mark count by their age alone
-    let all = table('technicians').filter(
-      (t) => (t.status === undefined || Number(t.status) === 1) && (t.is_new === undefined || Number(t.is_new) === 1),
-    )
-    if (city) all = all.filter((t) => !t.city || t.city === city)
-    // page first: only the rows shown are put in order and copied
-    const newest = (a: Row, b: Row) => String(b.create_time ?? '').localeCompare(String(a.create_time ?? '')) || Number(b.id) - Number(a.id)
-    const reply = sortedPage(all, newest, { page, rows })
+    // newcomers ("新人"); rows without the mark count by their age alone; paged in the query, newest first
+    const where = `WHERE (status IS NULL OR status = 1) AND (is_new IS NULL OR is_new = 1)${city ? " AND (city IS NULL OR city = '' OR city = ?)" : ''}`
+    const reply = pagedQuery<Row>('technicians', where, city ? [city] : [], "ORDER BY coalesce(create_time, '') DESC, id DESC", { page, rows })
     const list = reply.list.map((t) => {
       const tLat = coord(t, 'on_lat', 'lat', 'latitude')
       const tLng = coord(t, 'on_lng', 'lng', 'longitude')
