@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto'
 import { signatureOf } from './sign.ts'
 import { config } from './config.ts'
 import { ApiError, fail, type Envelope } from './envelope.ts'
-import { inRequest, nextId, select, table, type Row } from './db.ts'
+import { inRequest, nextId, records, select, table, type Row } from './db.ts'
+import type { SessionRecord } from './records.ts'
 import { constraintMessage } from './schema.ts'
 
 export interface ApiRequest {
@@ -98,7 +99,7 @@ export function record(req: ApiRequest): void {
  * Sessions: rows { token, user_id, expires } of table `sessions`, found by token through the
  * table's index. End them with `endSession` / `endSessionsOf`.
  */
-interface SessionRow extends Row {
+interface SessionRow extends SessionRecord {
   token: string
   user_id: number
   expires: number
@@ -121,7 +122,7 @@ export function userOfToken(token: string | undefined): Row | null {
     dropSession(s)
     return null
   }
-  return table('users').byId(s.user_id) ?? null
+  return records('users').byId(s.user_id) ?? null
 }
 
 export function issueToken(userId: number): string {

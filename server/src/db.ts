@@ -2,6 +2,7 @@
  * The demo backend's tables as the handlers use them: `table(name)` (live rows kept in SQLite,
  * see store.ts), `nextId`, `seed` and `resetDb`.
  */
+import type { Records } from './records.ts'
 import { emptyAll, keepSeeded, resetCounter, restoreSeeded, select as storeSelect, table as storeTable, transaction, type SqlValue, type Table } from './store.ts'
 
 export type Row = Record<string, any>
@@ -10,6 +11,11 @@ export { atomically, nextId, figure, queryRows, scratchTable, inRequest, transac
 
 export function table<T extends object = Row>(name: string): Table<T> {
   return storeTable<T>(name)
+}
+
+/** A table's live rows typed as its record (records.ts): `records('users')` is a `Table<UserRecord>`. */
+export function records<K extends keyof Records>(name: K): Table<Records[K]> {
+  return storeTable<Records[K]>(name)
 }
 
 /** The rows of `name` a query over its columns finds ("WHERE shop_id = ? ORDER BY id"), live. */
