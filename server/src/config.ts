@@ -35,20 +35,34 @@ export const config = {
    * `server/main.ts` sets it (`DEMO_DB`, default `.data/demo.sqlite`) before the store opens.
    */
   dbFile: ':memory:',
-  /** The data folder (the database's own, or a scratch folder beside a database in memory): uploaded files live here. */
+  /**
+   * Where the backend keeps its files (uploaded pictures under `uploads/`): the database's folder
+   * (`.data/`), or a folder of this process alone beside a database in memory; `DEMO_DATA_DIR` moves it.
+   */
   get dataDir(): string {
     if (process.env.DEMO_DATA_DIR) return resolve(process.env.DEMO_DATA_DIR)
     return this.dbFile === ':memory:' ? scratchDir() : dirname(resolve(this.dbFile))
   },
+  /** pictures one account may keep uploaded, in number and in bytes */
+  uploadsPerAccount: 100,
+  uploadBytesPerAccount: 100 * 1024 * 1024,
   /** largest JSON body (API and site) in bytes */
   maxBodyBytes: 1024 * 1024,
   /** largest upload body in bytes (the picture limit plus room for the form) */
   maxUploadBytes: 12 * 1024 * 1024,
   /** how long a sign-in stays valid */
   sessionTtlMs: 7 * 24 * 60 * 60_000,
+  /** how long an unpaid join of a group holds its share before it is released */
+  get groupHoldMs(): number {
+    const minutes = Number(process.env.DEMO_GROUP_HOLD_MINUTES ?? 15)
+    return (Number.isFinite(minutes) && minutes > 0 ? minutes : 15) * 60_000
+  },
   /** wrong passwords in a row that lock an account, and for how long */
   loginTries: 5,
   loginLockMs: 60_000,
+  /** what one account may keep open at a time: orders awaiting its payment, tasks unpaid or recruiting */
+  maxUnpaidOrders: 20,
+  maxOpenTasks: 20,
   /** component tests run the handlers in-process under fake clocks: hash on the spot there */
   inlineHashing: false,
 }

@@ -3,7 +3,7 @@
  * see store.ts), `nextId`, `seed` and `resetDb`.
  */
 import type { Records } from './records.ts'
-import { emptyAll, keepSeeded, resetCounter, restoreSeeded, select as storeSelect, table as storeTable, transaction, type SqlValue, type Table } from './store.ts'
+import { allTables, emptyAll, keepSeeded, resetCounter, restoreSeeded, select as storeSelect, table as storeTable, transaction, type SqlValue, type Table } from './store.ts'
 
 export type Row = Record<string, any>
 
@@ -30,8 +30,12 @@ export function byId<T extends { id?: unknown }>(rows: Table<T>, id: unknown): T
   return row && row.id === id ? row : undefined
 }
 
-/** What tests reach of the numbering: `db.counters.delete(name)` starts a table's ids again. */
+/** The tables as a whole: `db.tables` lists them, `db.counters.delete(name)` starts a table's ids again. */
 export const db = {
+  /** every table's rows, by name (to look through all of them) */
+  get tables(): Map<string, Table<Row>> {
+    return allTables() as Map<string, Table<Row>>
+  },
   counters: {
     delete(name: string): boolean {
       resetCounter(name)

@@ -8,12 +8,14 @@ import { request } from 'node:http'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createDemoServer } from './http.ts'
 import { closeStore, openStore } from './store.ts'
+import { config } from './config.ts'
 import { encryptAndSubstring } from '../../src/utils/sign.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'vemora-persist-'))
 const file = join(dir, 'demo.sqlite')
 afterAll(() => {
   closeStore()
+  config.dbFile = ':memory:'
   openStore(':memory:')
   rmSync(dir, { recursive: true, force: true })
 })

@@ -190,7 +190,7 @@ export const tableDefs: TableDef[] = [
   {
     name: 'group_users',
     id: true,
-    columns: [c('group_id', 'int'), c('user_id', 'int'), c('type', 'text'), c('status', 'int'), c('topup', 'bool'), c('row_id', 'int'), c('create_time', 'text')],
+    columns: [c('group_id', 'int'), c('user_id', 'int'), c('type', 'text'), c('status', 'int'), c('topup', 'bool'), c('released', 'bool'), c('row_id', 'int'), c('create_time', 'text')],
     constraints: [`FOREIGN KEY (group_id) REFERENCES "groups" (id) ${deferred}`],
     after: ['CREATE INDEX group_users_group ON group_users (group_id, id)', 'CREATE INDEX group_users_user ON group_users (user_id, id)'],
   },

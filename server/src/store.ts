@@ -755,6 +755,12 @@ export class Table<T extends object> extends Array<T> {
 
 // ------------------------------------------------------------------------------ the handlers' API
 
+/** Every table's live rows, by name. */
+export function allTables(): Map<string, Table<Raw>> {
+  database()
+  return new Map([...tables].map(([name, t]) => [name, t.rows]))
+}
+
 /** The live rows of a table (made when first named). */
 export function table<T extends object = Raw>(name: string): Table<T> {
   return storedTable(name).rows as unknown as Table<T>
