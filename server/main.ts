@@ -1,3 +1,5 @@
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createDemoServer } from './src/http.ts'
 import { config } from './src/config.ts'
 import { closeStore } from './src/store.ts'
@@ -8,7 +10,8 @@ if (process.argv.includes('--test-hooks')) process.env.DEMO_TEST_HOOKS = '1'
 const reset = process.argv.includes('--reset')
 
 // journeys and benchmarks (test hooks) start from a world of their own unless DEMO_DB names one
-config.dbFile = process.env.DEMO_DB || (config.testHooks ? ':memory:' : '.data/demo.sqlite')
+const beside = resolve(dirname(fileURLToPath(import.meta.url)), '..', '.data', 'demo.sqlite')
+config.dbFile = process.env.DEMO_DB || (config.testHooks ? ':memory:' : beside)
 
 const server = createDemoServer({ file: config.dbFile, reset })
 if (reset) console.log(`[demo] ${config.dbFile}: seeded afresh with the demo data`)
@@ -22,6 +25,12 @@ server.on('error', (err: NodeJS.ErrnoException) => {
   else console.error(`[demo] cannot listen on ${config.host}:${config.port}: ${err.message}`)
   process.exit(1)
 })
+// the database is closed on the way out (what was committed is kept even when it is not)
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+  process.on(sig, () => {
+    closeStore()
+    process.exit(0)
+  })
 server.listen(config.port, config.host, () => {
   const where = config.dbFile === ':memory:' ? 'in memory' : config.dbFile
   console.log(`[demo] Vemora demo backend on ${config.publicUrl} (API at ${config.publicUrl}/api), data ${where}`)
