@@ -111,7 +111,8 @@ export const tableDefs: TableDef[] = [
          ELSE 2 END) VIRTUAL`,
       'CREATE INDEX pay_orders_business ON pay_orders (shop_id, business_status, id)',
       'CREATE UNIQUE INDEX one_open_pay_order ON pay_orders (paid_for) WHERE paid_for IS NOT NULL AND coalesce(paid, 0) = 0 AND coalesce(closed, 0) = 0',
-      'CREATE INDEX pay_orders_user ON pay_orders (user_id, kind, id)',
+      // the user's order list reads its purchases from this index alone
+      'CREATE INDEX pay_orders_user ON pay_orders (user_id, kind, create_time, status)',
       'CREATE INDEX pay_orders_shop ON pay_orders (shop_id, kind, id)',
       'CREATE INDEX pay_orders_prepay ON pay_orders (prepay_id) WHERE prepay_id IS NOT NULL',
     ],
@@ -185,14 +186,23 @@ export const tableDefs: TableDef[] = [
     name: 'groups',
     id: true,
     columns: [c('group_no', 'text'), c('owner_id', 'int'), c('shop_id', 'int'), c('items_id', 'int'), c('status', 'int'), money('total_money'), c('pay_order_id', 'int'), c('create_time', 'text')],
-    after: ['CREATE INDEX groups_owner ON "groups" (owner_id)', 'CREATE INDEX groups_shop ON "groups" (shop_id, id)'],
+    after: [
+      'CREATE INDEX groups_owner ON "groups" (owner_id)',
+      'CREATE INDEX groups_shop ON "groups" (shop_id, id)',
+      // what the user's order list reads of a group, without its record
+      'CREATE INDEX groups_listed ON "groups" (id, status, pay_order_id, create_time)',
+    ],
   },
   {
     name: 'group_users',
     id: true,
-    columns: [c('group_id', 'int'), c('user_id', 'int'), c('type', 'text'), c('status', 'int'), c('topup', 'bool'), c('released', 'bool'), c('row_id', 'int'), c('create_time', 'text')],
+    columns: [c('group_id', 'int'), c('user_id', 'int'), c('type', 'text'), c('status', 'int'), c('topup', 'bool'), c('released', 'bool'), c('hold_until', 'int'), c('row_id', 'int'), c('create_time', 'text')],
     constraints: [`FOREIGN KEY (group_id) REFERENCES "groups" (id) ${deferred}`],
-    after: ['CREATE INDEX group_users_group ON group_users (group_id, id)', 'CREATE INDEX group_users_user ON group_users (user_id, id)'],
+    after: [
+      'CREATE INDEX group_users_group ON group_users (group_id, hold_until)',
+      // the user's order list reads its memberships from this index alone
+      'CREATE INDEX group_users_user ON group_users (user_id, topup, released, group_id, type, row_id, create_time)',
+    ],
   },
   {
     name: 'tasks',

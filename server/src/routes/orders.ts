@@ -240,15 +240,19 @@ const USER_ROWS = `
 
 api('/user.order/list', ({ body, user }) => {
   const wanted = statusFilter(body.status)
-  const mine = select('group_users', 'WHERE user_id = ? ORDER BY _ord', [user!.id]).filter((m) => m.user_id === user!.id && !m.topup)
-  // unpaid places past their time are given back first
-  for (const g of new Set(mine.map((m) => m.group_id))) {
+  // unpaid places past their time are given back first: in the user's groups that have one
+  const holds = queryRows<{ g: number }>(
+    `SELECT DISTINCT group_id AS g FROM group_users WHERE group_id IN (SELECT group_id FROM group_users WHERE user_id = ? AND coalesce(topup, 0) = 0)
+       AND coalesce(topup, 0) = 0 AND coalesce(released, 0) = 0 AND hold_until <= ?`,
+    [user!.id, Date.now()],
+  )
+  for (const { g } of holds) {
     const group = byId(groups(), g)
     if (group) releaseHolds(group)
   }
   // every membership has its row id before any page is read (in joining order, as the list gives them)
-  for (const m of mine) {
-    if (m.released || m.row_id) continue
+  for (const m of select('group_users', 'WHERE user_id = ? AND row_id IS NULL ORDER BY _ord', [user!.id])) {
+    if (m.user_id !== user!.id || m.topup || m.released) continue
     const group = byId(groups(), m.group_id)
     if (group) rowIdOf(group, m)
   }
