@@ -236,7 +236,7 @@ const USER_ROWS = `
   SELECT 1, m.id, coalesce(m.create_time, g.create_time),
     CASE WHEN m.type = '1' AND coalesce(g.pay_order_id, 0) != 0 THEN g.pay_order_id ELSE m.row_id END,
     CASE g.status WHEN 0 THEN 0 WHEN 1 THEN 1 WHEN 4 THEN 1 WHEN 5 THEN -2 ELSE 4 END
-  FROM group_users m JOIN "groups" g ON g.id = m.group_id WHERE m.user_id = ? AND coalesce(m.topup, 0) = 0 AND coalesce(m.released, 0) = 0`
+  FROM group_users m JOIN "groups" g INDEXED BY groups_listed ON g.id = m.group_id WHERE m.user_id = ? AND coalesce(m.topup, 0) = 0 AND coalesce(m.released, 0) = 0`
 
 api('/user.order/list', ({ body, user }) => {
   const wanted = statusFilter(body.status)
