@@ -2,7 +2,7 @@ import { navigateBack, navigateTo, onStackChange, pageUrl, stack, topPage } from
 import { entryRoute } from './routes'
 import { isLinkRoute } from './links'
 import { settings } from './settings'
-import { parseQuery, resolvePath, splitUrl } from '@/utils/url'
+import { parseQuery, resolvePath, splitUrl } from './url'
 import { backClosesOverlay } from './overlayBack'
 import { onBackEntriesChange, overlayOpenFor } from '@/platform/back'
 

@@ -1,4 +1,4 @@
-import { splitUrl } from '@/utils/url'
+import { splitUrl } from './url'
 import { findRoute } from './routes'
 
 /**

@@ -1,24 +1,29 @@
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { sharedMixin } from './mixin'
 import { useAppStore } from './store'
 import { appHide, appShow, onLaunch, onShow } from './root'
-import { navigateBack, reLaunch, topPage } from './router'
+import { navigateBack, onStackChange, reLaunch, topPage } from './router'
 import { initialRoute, startAddressBar } from './addressBar'
-import { loadPage, prefetchPages } from './pages'
+import { loadPage, startPrefetch } from './pages'
 import { backClosesOverlay } from './overlayBack'
 import { startTapGuard } from './tapGuard'
 import { runtime } from '@/platform/runtime'
+import { isNative } from '@/platform/native'
 
-/** Start-up, in order: control kit, shared mixin, store, root, device type, mount, entry route. */
-export async function startApp(el: string | Element = '#app') {
+/**
+ * Start-up, in order: control kit, shared mixin, store, root, device type, mount, entry route.
+ * `components` are registered with the app, so that every screen may place them by name.
+ */
+export async function startApp(el: string | Element = '#app', components: Record<string, Component> = {}) {
   // the first page's chunk loads while the root mounts
   const first = initialRoute()
   void loadPage(first)
   const app = createApp(App)
   // controls are imported where they are used, so only the first screen's reach the first chunk
   app.use(sharedMixin)
+  for (const [name, c] of Object.entries(components)) app.component(name, c)
   const pinia = createPinia()
   app.use(pinia)
   const store = useAppStore()
@@ -37,7 +42,9 @@ export async function startApp(el: string | Element = '#app') {
   // the root's show at launch; the first page's own show comes once, when it has mounted
   onShow()
 
-  prefetchPages()
+  // a browser fetches what one tap can open; the shells load every page from local files
+  const prefetch = startPrefetch({ top: () => topPage()?.path, whole: isNative() })
+  onStackChange(() => prefetch.moved())
 
   runtime.onAppState((active) => (active ? appShow() : appHide()))
   runtime.onUrlOpen((url) => {

@@ -1,6 +1,6 @@
 import { inject, ref, type Component, type InjectionKey, type Ref } from 'vue'
 import type { RouteRecord } from './routes'
-import type { Query } from '@/utils/url'
+import type { Query } from './url'
 
 export type HookName =
   | 'load'

@@ -5,7 +5,7 @@ import { navigateBack, navigateTo, reLaunch, redirectTo, stack } from './router'
 import { onHide, onLoad, onShow, onUnload, onPullDownRefresh, onReachBottom, usePage } from './page'
 import { routes } from './routes'
 import { setTestPages } from './pages'
-import { buildUrl } from '@/utils/url'
+import { buildUrl } from './url'
 import { appHide, appShow } from './root'
 
 const log: string[] = []

@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue'
 import { createPage, firePageHook, type PageInstance } from './page'
 import { findRoute } from './routes'
 import { loadPage } from './pages'
-import { parseQuery, resolvePath, splitUrl, stringifyQuery } from '@/utils/url'
+import { parseQuery, resolvePath, splitUrl, stringifyQuery } from './url'
 
 /** The page stack: bottom first. Pages below the top stay mounted with their state. */
 export const stack = shallowReactive<PageInstance[]>([])

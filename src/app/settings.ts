@@ -23,13 +23,10 @@ export interface EnvSettings {
   storeBuild: boolean
 }
 
-const env = import.meta.env
-const site = (env.VITE_SITE_BASE_URL as string | undefined) || 'http://127.0.0.1:8790'
+import { build } from '@/platform/build'
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback
-  return value === '1' || value === 'true'
-}
+const env = import.meta.env
+const site = build.siteBaseUrl
 
 export const settings: EnvSettings = {
   apiBaseUrl: (env.VITE_API_BASE_URL as string | undefined) || `${site}/api`,
@@ -42,6 +39,6 @@ export const settings: EnvSettings = {
   customerServiceHotline: (env.VITE_CUSTOMER_SERVICE_HOTLINE as string | undefined) || '400-800-1234',
   openCity: (env.VITE_OPEN_CITY as string | undefined) || '嘉兴市',
   mapAppName: (env.VITE_MAP_APP_NAME as string | undefined) || 'Vemora',
-  simulatedProviders: flag(env.VITE_SIMULATED_PROVIDERS as string | undefined, true),
+  simulatedProviders: build.simulatedProviders,
   storeBuild: env.MODE === 'store',
 }

@@ -1,6 +1,3 @@
-import { getCurrentInstance, onBeforeUnmount } from 'vue'
-import { onPageCleanup, usePage } from '@/app/page'
-
 export type EventHandler = (...args: any[]) => void
 
 /** The app-wide event bus: screens announce changes by name ("updataTask", "refresh", ...). */
@@ -47,36 +44,6 @@ export const eventBus: EventBus = {
       }
     }
   },
-}
-
-/**
- * Listen to app-wide events for as long as the calling page (or component) lives: one listener
- * per name (listening again replaces it), removed at unload at the latest. Call it in setup.
- */
-export function usePageEvents(): {
-  on(name: string, fn: EventHandler): void
-  off(name: string): void
-} {
-  const own = new Map<string, EventHandler>()
-  const off = (name: string) => {
-    const fn = own.get(name)
-    if (fn) eventBus.off(name, fn)
-    own.delete(name)
-  }
-  const api = {
-    on(name: string, fn: EventHandler) {
-      off(name)
-      own.set(name, fn)
-      eventBus.on(name, fn)
-    },
-    off,
-  }
-  if (getCurrentInstance()) {
-    const offAll = () => [...own.keys()].forEach(off)
-    if (usePage()) onPageCleanup(offAll)
-    onBeforeUnmount(offAll)
-  }
-  return api
 }
 
 /** Forget every listener (tests). */

@@ -235,8 +235,8 @@ export const getUpdateManager = () => platform().updates
 
 export { isNative } from './native'
 export { PlatformError, isCancel, type PlatformErrorCode } from './errors'
-export { eventBus, usePageEvents, type EventBus, type EventHandler } from './events'
-export { usePageTimers, createTimers, type PageTimers } from './timers'
+export { eventBus, type EventBus, type EventHandler } from './events'
+export { createTimers, type PageTimers } from './timers'
 export { wgs84ToGcj02 } from './location'
 export { dialNumber } from './device'
 export { PICKER_INPUT_CLASS, rememberLocalFile } from './images'

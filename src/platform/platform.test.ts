@@ -1,24 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
 import { mount } from '@vue/test-utils'
-import {
-  PICKER_INPUT_CLASS,
-  dialNumber,
-  eventBus,
-  hideLoading,
-  makePhoneCall,
-  openURL,
-  pickImages,
-  platform,
-  requestPayment,
-  resetPlatformForTest,
-  setPlatformForTest,
-  showActionSheet,
-  showLoading,
-  toast,
-  usePageEvents,
-  usePageTimers,
-} from '@/platform'
+import { PICKER_INPUT_CLASS, dialNumber, eventBus, hideLoading, makePhoneCall, openURL, pickImages, platform, requestPayment, resetPlatformForTest, setPlatformForTest, showActionSheet, showLoading, toast } from '@/platform'
+import { usePageEvents, usePageTimers } from '@/app/pageScope'
 import { simulatedWeChatAuth } from './providers'
 import { resetEventBus } from './events'
 import { createPage, PAGE_KEY } from '@/app/page'

@@ -5,10 +5,10 @@
  * "VemoraProviders" registered below; its native half (Android/iOS) is not built yet, so on a
  * phone every call fails with PlatformError 'unsupported' until it is.
  *
- * In development and demo builds (`settings.simulatedProviders`) the browser shows a simulated
+ * In development and demo builds (`build.simulatedProviders`) the browser shows a simulated
  * provider sheet instead. Journeys script its outcome by tapping its buttons:
  * - payment: "确认支付" POSTs JSON {provider, orderInfo} to the demo backend's site route
- *   `${settings.siteBaseUrl}/__demo/provider/confirm` (orderInfo exactly as the caller handed it,
+ *   `${build.siteBaseUrl}/__demo/provider/confirm` (orderInfo exactly as the caller handed it,
  *   i.e. the `params` of the backend's paying reply, or its first element for Alipay); a 2xx
  *   reply whose JSON has no `ok: false` counts as paid and resolves; anything else rejects
  *   'fail'. "取消" rejects 'cancel'.
@@ -18,7 +18,7 @@
  *   is the same WeChat user and another browser is another one.
  */
 import { registerPlugin } from '@capacitor/core'
-import { settings } from '@/app/settings'
+import { build } from './build'
 import { PlatformError, fromPluginError } from './errors'
 import { mountOverlay } from './overlay'
 import { getStorageSync, setStorageSync } from './storage'
@@ -109,7 +109,7 @@ export interface SimulatedSheetProps {
 }
 
 async function simulatedSheet(props: Omit<SimulatedSheetProps, 'onDone' | 'onClosed'>): Promise<void> {
-  if (!settings.simulatedProviders) throw new PlatformError('unsupported', 'no provider in this build')
+  if (!build.simulatedProviders) throw new PlatformError('unsupported', 'no provider in this build')
   const { default: SimulatedProviderSheet } = await import('./dialogs/SimulatedProviderSheet.vue')
   return new Promise<void>((resolve, reject) => {
     let remove = () => {}
@@ -130,7 +130,7 @@ async function simulatedSheet(props: Omit<SimulatedSheetProps, 'onDone' | 'onClo
 async function confirmDemoPayment(req: PaymentRequest): Promise<void> {
   let r: Response
   try {
-    r = await fetch(`${settings.siteBaseUrl}/__demo/provider/confirm`, {
+    r = await fetch(`${build.siteBaseUrl}/__demo/provider/confirm`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ provider: req.provider, orderInfo: req.orderInfo }),

@@ -1,6 +1,3 @@
-import { getCurrentInstance, onBeforeUnmount } from 'vue'
-import { onPageCleanup, usePage } from '@/app/page'
-
 export type TimerKey = string | number
 
 /** Timers that belong to one page and stop at its unload at the latest. */
@@ -14,15 +11,6 @@ export interface PageTimers {
   /** whether a repeating timer runs under the key */
   running(key?: string): boolean
   clearAll(): void
-}
-
-/** Timers owned by the calling page (or component): call it in setup. */
-export function usePageTimers(): PageTimers {
-  const timers = createTimers()
-  if (!getCurrentInstance()) return timers
-  if (usePage()) onPageCleanup(timers.clearAll)
-  onBeforeUnmount(timers.clearAll)
-  return timers
 }
 
 /** The same set of timers without an owner: the caller stops them. */

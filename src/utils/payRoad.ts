@@ -3,8 +3,17 @@
 import { getCurrentInstance, onBeforeUnmount, readonly, ref } from 'vue'
 import { onPageCleanup, usePage } from '@/app/page'
 import { requestPayment, type PaymentRequest } from '@/platform'
-import type { PayingReply } from '@/api/types'
 import { createInFlight } from './latest'
+
+/** `data` of `paying` and `techOrderPaying`. */
+export interface PayingReply {
+  /** true: nothing more is to be paid */
+  payed: boolean
+  /** "alipay" selects the Alipay provider, anything else WeChat Pay */
+  order_pay_type: string
+  /** the payment service's order information; for "alipay" a list whose first element is passed */
+  params: unknown
+}
 
 /** The cashier screens' states. */
 export const PayingState = { PAYING: 0, PAID: 1, PAID_SHARE: 21, FAILED: 2 } as const

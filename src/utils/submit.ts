@@ -1,7 +1,8 @@
 // A form's submit that cannot be sent twice.
 import { ref } from 'vue'
 import { navigateBack, navigateTo } from '@/app/router'
-import { hideLoading, showLoading, usePageTimers } from '@/platform'
+import { hideLoading, showLoading } from '@/platform'
+import { usePageTimers } from '@/app/pageScope'
 
 /** Where a form goes after its success: a page's address, or back (null). */
 export type SubmitNext = string | null

@@ -1,5 +1,4 @@
 import { settings } from '@/app/settings'
-import type { UploadCategory, UploadResult } from '@/api/types/common'
 import {
   getImageInfo,
   getStorageSync,
@@ -13,6 +12,14 @@ import {
   type SourceType,
 } from '@/platform'
 import { encryptAndSubstring } from './sign'
+import type { UploadCategory } from './uploadCategory'
+
+/** Result of an image upload: `url` is the stored path sent back to the API, `fullurl` the address to show. */
+export interface UploadResult {
+  url: string
+  fullurl: string
+}
+
 
 export interface ChooseImageOptions {
   /** how many images may be picked; default 1 */

@@ -1,11 +1,9 @@
-import type { Code } from './codes'
+import type { Envelope } from '@/utils/envelope'
+import type { UploadResult } from '@/utils/upload'
+import { UploadCategory } from '@/utils/uploadCategory'
 
-/** Every API reply: `code` 1 is success; the caller of a catalogue function gets the whole envelope. */
-export interface Envelope<T = unknown> {
-  code: Code
-  msg: string
-  data: T
-}
+export type { Envelope, UploadResult }
+export { UploadCategory }
 
 /** An amount in yuan as the server sends it: decimal text or a number. */
 export type Yuan = string | number
@@ -57,29 +55,6 @@ export interface PagedQuery {
 
 /** The first page of a list with `pageRows` rows. */
 export const firstPage = (pageRows = 10): PageQuery => ({ page: 1, pageRows })
-
-/** Result of an image upload: `url` is the stored path sent back to the API, `fullurl` the address to show. */
-export interface UploadResult {
-  url: string
-  fullurl: string
-}
-
-/** Purpose of an upload. */
-export const UploadCategory = {
-  /** shop photos and licence */
-  SHOP: 2,
-  /** package photos, feedback image */
-  PACKAGE: 3,
-  /** assistant application photos */
-  TECH_APPLICATION: 5,
-  /** post images */
-  POST: 6,
-  /** assistant avatar */
-  TECH_AVATAR: 7,
-  /** withdrawal receiving code */
-  WITHDRAWAL_QR: 8,
-} as const
-export type UploadCategory = (typeof UploadCategory)[keyof typeof UploadCategory]
 
 /** Values of `order_pay_type`; every checkout and payment page starts with "money". */
 export const PayMethod = { MONEY: 'money', WECHAT: 'wechat', ALIPAY: 'alipay' } as const

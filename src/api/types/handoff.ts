@@ -4,7 +4,7 @@ import type { Package, PackageContentLine } from './catalog'
 import type { WorkerService } from './technician'
 import type { PayingUiType } from './order'
 import type { Address } from './people'
-import { buildUrl } from '@/utils/url'
+import { buildUrl } from '@/app/url'
 
 /** The package cashier's query `data`: an envelope-like object whose `data` holds the pay order. */
 export interface PayingQuery {

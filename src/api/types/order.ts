@@ -3,6 +3,8 @@ import { codeOf, isCode, isTextCode } from './codes'
 import type { Degrees, PageQuery, PayMethod, Yuan } from './common'
 import type { PackageContentLine } from './catalog'
 import type { OrderAddress } from './people'
+
+export type { PayingReply } from '@/utils/payRoad'
 import type { Technician } from './technician'
 
 // ---- Payment ----
@@ -45,15 +47,6 @@ export interface CreatedPayOrder {
   [field: string]: unknown
 }
 
-/** `data` of `paying` and `techOrderPaying`. */
-export interface PayingReply {
-  /** true: nothing more is to be paid */
-  payed: boolean
-  /** "alipay" selects the Alipay provider, anything else WeChat Pay */
-  order_pay_type: string
-  /** the payment service's order information; for "alipay" a list whose first element is passed */
-  params: unknown
-}
 
 /** Body of `paying` and `techOrderPaying` (tasks send no pay method). */
 export interface PayingQueryBody {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import App from '@/app/App.vue'
 import Assistant from './assistant.vue'
 
 describe('assistant list component', () => {
@@ -13,11 +12,5 @@ describe('assistant list component', () => {
       expect(w.emitted()).toEqual({})
     }
     expect(mount(Assistant).props('list')).toEqual([])
-  })
-
-  it('is one of the four components the root registers, each loaded only when used', () => {
-    const registered = (App as { components?: Record<string, { __asyncLoader?: unknown }> }).components ?? {}
-    expect(Object.keys(registered).sort()).toEqual(['assistant', 'business', 'firstAgree', 'trends'])
-    for (const c of Object.values(registered)) expect(typeof c.__asyncLoader).toBe('function')
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildUrl } from '@/utils/url'
+import { buildUrl } from '@/app/url'
 import { defineComponent, h } from 'vue'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'

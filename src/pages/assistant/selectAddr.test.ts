@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { navigateTo, topPage } from '@/app/router'
-import { buildUrl } from '@/utils/url'
+import { buildUrl } from '@/app/url'
 import { eventBus, getStorageSync, setStorageSync } from '@/platform'
 import { JIAXING, deferred, tap, type, useAssistantTest } from './parts/testing'
 
@@ -96,7 +96,8 @@ describe('service address form', () => {
     expect(saved()).toMatchObject({
       address_main: '浙江省嘉兴市南湖区',
       address_detail: JIAXING.address,
-      address: '浙江省嘉兴市南湖区' + JIAXING.address,
+      // the typed 嘉兴市南湖区 is not written after the region a second time
+      address: '浙江省嘉兴市南湖区中山东路1188号',
       lat: JIAXING.latitude,
       lng: JIAXING.longitude,
     })

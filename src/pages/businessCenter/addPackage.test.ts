@@ -4,7 +4,7 @@ import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { navigateTo, topPage } from '@/app/router'
 import { setPlatformForTest, type UploadOptions } from '@/platform'
 import { BUSINESS_MOBILE, tools, watchPlatform } from './testing'
-import { buildUrl } from '@/utils/url'
+import { buildUrl } from '@/app/url'
 
 const backend = useFakeBackend()
 let seen: ReturnType<typeof watchPlatform>

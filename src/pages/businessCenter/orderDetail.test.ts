@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'
-import { buildUrl } from '@/utils/url'
+import { buildUrl } from '@/app/url'
 import { addOrder, BUYER_MOBILE, tools, useBusinessTest } from './testing'
 
 const { backend, seen } = useBusinessTest()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl } from '@/utils/url'
+import { buildUrl } from '@/app/url'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'

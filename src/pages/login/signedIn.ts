@@ -1,5 +1,6 @@
 import { navigateTo } from '@/app/router'
-import { removeStorageSync, setStorageSync, usePageTimers } from '@/platform'
+import { removeStorageSync, setStorageSync } from '@/platform'
+import { usePageTimers } from '@/app/pageScope'
 
 export const HOME_ROUTE = '/pages/index/index'
 

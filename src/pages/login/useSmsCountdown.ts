@@ -1,7 +1,8 @@
 import { ref } from 'vue'
 import { smsSend } from '@/api/commonApi'
 import type { SmsRequest } from '@/api/types'
-import { toastText as showToast, usePageTimers } from '@/platform'
+import { toastText as showToast } from '@/platform'
+import { usePageTimers } from '@/app/pageScope'
 
 /** The text of the SMS code control while no countdown runs. */
 export const IDLE_TEXT = '验证码'

@@ -1,5 +1,6 @@
+import { usePageTimers } from '@/app/pageScope'
 import { ref } from 'vue'
-import { usePageTimers } from '@/platform'
+
 
 /** A floating button that slides away while its list scrolls and comes back 800 ms after the last scroll. */
 export function useScrollAway() {

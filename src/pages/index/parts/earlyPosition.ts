@@ -4,7 +4,7 @@
 import { getLocation, getStorageSync, type Position } from '@/platform'
 import { initialRoute } from '@/app/addressBar'
 import { getCurrentPages } from '@/app/router'
-import { splitUrl } from '@/utils/url'
+import { splitUrl } from '@/app/url'
 
 let early: Promise<Position> | null = null
 

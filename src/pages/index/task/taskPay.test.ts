@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl } from '@/utils/url'
+import { buildUrl } from '@/app/url'
 import { flush, mountApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { navigateBack, topPage } from '@/app/router'

@@ -1,0 +1,14 @@
+/** What the build fixes for the device layer (VITE_ variables, see the README); the app's settings read them from here. */
+const env = import.meta.env
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return value === '1' || value === 'true'
+}
+
+export const build = {
+  /** the operator's web site, which also serves the simulated providers */
+  siteBaseUrl: (env.VITE_SITE_BASE_URL as string | undefined) || 'http://127.0.0.1:8790',
+  /** development and demo builds: payment, share and sign-in run against simulated providers */
+  simulatedProviders: flag(env.VITE_SIMULATED_PROVIDERS as string | undefined, true),
+}
