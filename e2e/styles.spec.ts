@@ -11,7 +11,7 @@ const PROPS = [
 /** Every element of the top page with its drawn style. */
 function drawn(page: Page) {
   return topPage(page).evaluate((root, props) => {
-    return [root, ...root.querySelectorAll('*')].map((el) => {
+    return [root, ...Array.from(root.querySelectorAll('*'))].map((el) => {
       const cs = getComputedStyle(el)
       return { el: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`, ...Object.fromEntries(props.map((p) => [p, cs.getPropertyValue(p)])) }
     })
