@@ -13,7 +13,7 @@ function drawn(page: Page) {
   return topPage(page).evaluate((root, props) => {
     return [root, ...Array.from(root.querySelectorAll('*'))].map((el) => {
       const cs = getComputedStyle(el)
-      return { el: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`, ...Object.fromEntries(props.map((p) => [p, cs.getPropertyValue(p)])) }
+      return { el: `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')}`, ...Object.fromEntries(props.map((p) => [p, cs.getPropertyValue(p)])) }
     })
   }, PROPS)
 }
