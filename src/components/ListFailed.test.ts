@@ -37,6 +37,22 @@ const screens: [string, string, string, string | null][] = [
   ['/pages/assistantCenter/blockUsers', '/technicians.blacklist/list', ASSISTANT, '暂无数据'],
   ['/pages/assistantCenter/orderComment', '/technicians.comment/list', ASSISTANT, '暂无数据'],
   ['/pages/assistantCenter/orderComplaints', '/technicians.complaint/list', ASSISTANT, '暂无数据'],
+  ['/pages/order/businessOrderDetail?id=2', '/user.order/detail', USER, '数量：'],
+  ['/pages/order/partyOrderDetail?id=12', '/user/group/detail', USER, '包含项目'],
+  ['/pages/order/partyOrderRefundDetails?id=4', '/user/group/refund_details', USER, '退款金额'],
+  ['/pages/assistant/assistantDetail?id=1', '/user.index/technicians_msg', USER, '岁'],
+  ['/pages/assistant/teRefund?id=3', '/user.server/detail', USER, '出行费用'],
+  ['/pages/index/packageDetail?id=1', '/user.index/items_msg', USER, '营业时间'],
+  ['/pages/index/packageDetail?id=1', '/user.index/shop_msg', USER, '营业时间'],
+  ['/pages/index/businessDetail?id=1', '/user.index/shop_msg', USER, '营业时间'],
+  ['/pages/trends/trendsDetail?post_id=1', '/user/index/circle_detail', USER, '发送'],
+  ['/pages/businessCenter/refunded?id={order}', '/manystore/order/detail', BUSINESS, '退款金额'],
+  ['/pages/businessCenter/operationRefund?id={order}&type=2', '/manystore/order/detail', BUSINESS, '数量'],
+  ['/pages/businessCenter/datail', '/manystore.shop/shop_msg', BUSINESS, '营业时间'],
+  ['/pages/assistantCenter/orderDetail?id=3', '/technicians.order/detail', ASSISTANT, '实付金额'],
+  ['/pages/assistantCenter/timeManagement', '/technicians.work/getTime', ASSISTANT, '选择接单时间'],
+  ['/pages/assistantCenter/receivingOrders', '/technicians.technicians/index', ASSISTANT, '已选项目'],
+  ['/pages/assistantCenter/receivingOrders', '/index/serve', ASSISTANT, '已选项目'],
 ]
 
 const failure = (app: MountedApp) => app.top().querySelector('[data-list-failed]')
