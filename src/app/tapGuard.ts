@@ -44,7 +44,7 @@ export function startTapGuard(target: Window = window): () => void {
   let last: Tap | null = null
   // the tap in progress: the stack's move count when it began, whether it is ignored, and whether
   // the tap before it came just before the stack moved
-  let gesture: { moves: number; blocked: boolean; followsMove: boolean; at: Tap } | null = null
+  let gesture: { moves: number; blocked: boolean; followsMove: boolean; redrawn: boolean; at: Tap } | null = null
 
   const stopListening = onStackChange(() => {
     moves++
@@ -66,12 +66,14 @@ export function startTapGuard(target: Window = window): () => void {
     const near = !!prev && Math.hypot(p.clientX - prev.x, p.clientY - prev.y) < NEAR_PX
     const followsMove = soon && prev!.t < movedAt
     // a finger's double tap is told by time and place; a mouse reports its own click count
-    const blocked = (followsMove && p.pointerType !== 'mouse' && near) || (soon && near && !followsMove && redrawnUnder(prev!, e.target))
+    const redrawn = soon && near && !followsMove && redrawnUnder(prev!, e.target)
+    const blocked = p.pointerType !== 'mouse' && ((followsMove && near) || redrawn)
     const control = controlOf(e.target)
     gesture = {
       moves,
       blocked,
       followsMove,
+      redrawn,
       at: { t: p.timeStamp, x: p.clientX, y: p.clientY, control, text: control?.textContent ?? '' },
     }
     if (blocked) swallow(e)
@@ -79,7 +81,7 @@ export function startTapGuard(target: Window = window): () => void {
   const onRest = (e: Event) => {
     // clicks the app makes itself (a file picker) and keyboard clicks are no taps
     if (!e.isTrusted || !gesture || (e.type === 'click' && (e as MouseEvent).detail === 0)) return
-    if (e.type === 'mousedown' && gesture.followsMove && (e as MouseEvent).detail >= 2) gesture.blocked = true
+    if (e.type === 'mousedown' && (gesture.followsMove || gesture.redrawn) && (e as MouseEvent).detail >= 2) gesture.blocked = true
     if (gesture.blocked || gesture.moves !== moves) swallow(e)
     if (e.type === 'click') {
       last = gesture.at

@@ -200,8 +200,9 @@ describe('task card: the publishing prompt', { timeout: 20_000 }, () => {
     await backend.signIn()
     const app = await openOrders()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    let settle!: (r: unknown) => void
-    backend.on(TASKS, () => new Promise((r) => (settle = r)), { once: true })
+    type Failure = ReturnType<typeof reply.networkError>
+    let settle!: (r: Failure) => void
+    backend.on(TASKS, () => new Promise<Failure>((r) => (settle = r)), { once: true })
     await tap(app.top(), '任务')
     await vi.advanceTimersByTimeAsync(1500)
     await flush()
