@@ -53,6 +53,8 @@ const screens: [string, string, string, string | null][] = [
   ['/pages/assistantCenter/timeManagement', '/technicians.work/getTime', ASSISTANT, '选择接单时间'],
   ['/pages/assistantCenter/receivingOrders', '/technicians.technicians/index', ASSISTANT, '已选项目'],
   ['/pages/assistantCenter/receivingOrders', '/index/serve', ASSISTANT, '已选项目'],
+  ['/pages/assistantCenter/selectedProjects?id=1,2', '/index/serve', ASSISTANT, '确认选择'],
+  ['/pages/assistantCenter/message', '/user.message/system_list', ASSISTANT, '暂无消息'],
 ]
 
 const failure = (app: MountedApp) => app.top().querySelector('[data-list-failed]')
