@@ -55,6 +55,7 @@ const screens: [string, string, string, string | null][] = [
   ['/pages/assistantCenter/receivingOrders', '/index/serve', ASSISTANT, '已选项目'],
   ['/pages/assistantCenter/selectedProjects?id=1,2', '/index/serve', ASSISTANT, '确认选择'],
   ['/pages/assistantCenter/message', '/user.message/system_list', ASSISTANT, '暂无消息'],
+  ['/pages/businessCenter/editShop?id=1', '/manystore.shop/shop_msg', BUSINESS, '营业时间'],
 ]
 
 const failure = (app: MountedApp) => app.top().querySelector('[data-list-failed]')
