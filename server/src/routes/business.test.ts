@@ -127,7 +127,9 @@ describe('wallet', () => {
     const d = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
     const entries = (await call(business, '/manystore/wallet/list', { page: { page: 1, pageRows: 10 }, min_create_time: `${d} 00:00:00` })).data as any
     expect(entries.total_count).toBe(2)
-    expect(entries.list[0]).toMatchObject({ money: '100.50', status: 0, status_str: '审核中' })
+    // the withdrawal carries a minus sign, the income before it none
+    expect(entries.list[0]).toMatchObject({ money: '-100.50', status: 0, status_str: '审核中' })
+    expect(entries.list[1]).toMatchObject({ money: (2 * cents(price) / 100).toFixed(2), status_str: '已入账' })
   })
 
   it('gives the shop tab its summary and the shop without the owner link', async () => {

@@ -13,7 +13,8 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
-import { centsOf, payMethodText, payOrders, timeText, yuanOf, type PayOrderRow } from './pay.ts'
+import { payMethodText, payOrders, type PayOrderRow } from './pay.ts'
+import { PHONE, centsOf, timeText, yuanOf } from '../format.ts'
 import {
   BUSINESS_STATUS_TEXT,
   businessStatusOf,
@@ -26,7 +27,7 @@ import {
 } from './packageOrders.ts'
 import { shopRecord } from './shop.ts'
 import { pageOf, pageReply } from './paging.ts'
-import { balanceCents, entriesInRange, entriesOf, entryStatusText, fileWithdrawal, walletEntries } from './walletBook.ts'
+import { balanceCents, entriesInRange, entriesOf, entryAmountText, entryStatusText, fileWithdrawal, walletEntries } from './walletBook.ts'
 import { countOf } from '../check.ts'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -44,7 +45,6 @@ export function plainMobile(v: unknown): string {
   const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
   return s.replace(/^(?:\+86|0086)/, '')
 }
-const PHONE = /^1[3-9]\d{9}$/
 
 const buyerOf = (row: PayOrderRow): Row | undefined => table('users').find((u) => u.id === row.user_id)
 
@@ -203,7 +203,7 @@ function entryRecord(e: Row): Row {
   return {
     id: e.id,
     title: e.title,
-    money: yuanOf(e.cents),
+    money: entryAmountText(e),
     create_time: e.create_time,
     status: e.status,
     status_str: entryStatusText(e),

@@ -48,6 +48,7 @@ import { tasks, taskNames, type TaskRow } from './tasks.ts'
 import { packageStatusText, refunds, verifications } from './packageOrders.ts'
 import { pageRecordOf, pageReply } from './paging.ts'
 import { distanceKm } from './geo.ts'
+import { checkUnpaidOrders, refuseBlocked } from './guards.ts'
 
 export const teTasks = () => table('te_tasks')
 
@@ -472,6 +473,7 @@ api('/user/group/add_group', ({ body, user }) => {
     me.hold_until = holdUntil
     return ok({ group_user_id: me.id, price: me.price })
   }
+  if (price > 0) checkUnpaidOrders(user!.id)
   const member: Row = {
     id: nextId('group_users'),
     group_id: group.id,
@@ -606,6 +608,7 @@ api('/user/task/agree_task', ({ body, user }) => {
   const status = Number(body.status)
   if (status === 1) {
     if (Number(entry.status) !== 0) throw new ApiError('该达人不在报名中')
+    refuseBlocked(Number(entry.te_id), user!.id)
     if (agreedOf(task.id).length >= Number(task.number)) throw new ApiError('报名人数已满')
     entry.status = 1
     return ok(null, '操作成功')

@@ -58,6 +58,7 @@ import { nextId, table, type Row } from '../db.ts'
 import { sendJson, site } from '../site.ts'
 import { centsFixed, parseCents } from '../../../src/utils/money.ts'
 import { countOf } from '../check.ts'
+import { checkUnpaidOrders } from './guards.ts'
 
 export type PayKind = 'package' | 'group' | 'tech' | 'task'
 export type PayMethod = 'money' | 'wechat' | 'alipay'
@@ -440,6 +441,7 @@ api('/user.order/prePay', ({ body, user }) => {
   if (!PHONE.test(mobile)) throw new ApiError('请填写正确的核销手机号')
   const price = centsOf(pkg.price)
   if (price === null || price <= 0) throw new ApiError('套餐价格错误')
+  checkUnpaidOrders(user!.id)
   const row = createPayOrder({
     user_id: user!.id,
     kind: 'package',

@@ -42,6 +42,17 @@ describe('shop and package details', () => {
     expect(item.data).toMatchObject({ name: '欢唱套餐', shop: { id: 9077, name: '星光KTV' }, content: [{ name: '小包' }] })
     expect((await call('/user.index/shop_msg', { shop_id: 'x' })).msg).toBe('商家不存在')
   })
+
+  it('hand out no owner and no licence of a shop', async () => {
+    token = ''
+    const row = table('shops').find((s) => s.id === 1)!
+    Object.assign(row, { yyzz_images: '/uploads/licence-1.png' })
+    const shop = (await call('/user.index/shop_msg', { shop_id: 1 })).data as Record<string, unknown>
+    expect(shop).toMatchObject({ id: 1, name: '星光派对KTV(南湖店)', latitude: 30.7496, longitude: 120.7632, address_detail: '中山东路1188号星光广场3楼' })
+    expect(row.user_id).toBeGreaterThan(0)
+    for (const key of ['user_id', 'yyzz_images', 'images']) expect(shop).not.toHaveProperty(key)
+    expect(JSON.stringify(shop)).not.toContain('licence')
+  })
 })
 
 describe('group_add', () => {

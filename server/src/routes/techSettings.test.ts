@@ -50,11 +50,8 @@ const application = (photo: string): Row => ({
   bio: '',
 })
 
-afterEach(() => {
-  vi.useRealTimers()
-})
-
 beforeEach(() => resetDb())
+afterEach(() => vi.useRealTimers())
 
 describe('assistant application and its review', () => {
   it('files an application under review; approval makes a listed assistant with a center of its own', async () => {
@@ -94,9 +91,16 @@ describe('working time and order settings', () => {
     as('13800138002')
     await call('/technicians.work/setTime', { status: 1, work_start: '22:00', work_end: '02:00', work_list: [] })
     expect(await call('/technicians.work/getTime')).toEqual({ status: 1, work_start: '22:00', work_end: '02:00' })
-    for (const bad of [{ work_start: '22:15' }, { work_end: '24:00' }, { status: '' }]) {
-      expect(await failure(call('/technicians.work/setTime', { status: 1, work_start: '22:00', work_end: '02:00', work_list: [], ...bad }))).not.toBe('')
-    }
+  })
+
+  it.each<[string, Row, string]>([
+    ['a start off the half-hour grid', { work_start: '22:15' }, '请选择接单时间'],
+    ['an end of 24:00', { work_end: '24:00' }, '请选择接单时间'],
+    ['no accepting switch', { status: '' }, '请选择是否接单'],
+  ])('refuses %s', async (_what, bad, msg) => {
+    as('13800138002')
+    expect(await failure(call('/technicians.work/setTime', { status: 1, work_start: '22:00', work_end: '02:00', work_list: [], ...bad }))).toBe(msg)
+    expect(await call('/technicians.work/getTime')).toEqual({ status: 1, work_start: '09:00', work_end: '23:30' })
   })
 
   it('saves projects in catalogue order', async () => {
@@ -109,23 +113,23 @@ describe('working time and order settings', () => {
 
 describe('profile and posts', () => {
   it('takes the edited fields only, with the age from the birthday', async () => {
+    // mid-June 2026: a birthday on 1 July 2000 is still to come, so 25 years
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date('2026-06-01T12:00:00'))
+    vi.setSystemTime(new Date('2026-06-15T12:00:00+08:00'))
     const user = as('13800138002')
     upload(user, '/uploads/new-avatar.png')
     const { tech } = await call('/technicians.home/info')
     await call('/technicians.home/update', {
       ...tech,
       username: '小雨儿',
-      birthday: '2000-08-15',
+      birthday: '2000-07-01',
       label: ['温柔', '温柔'],
       avatar: '/uploads/new-avatar.png',
       wallet_cents: 99999999,
       status: 0,
     })
     const row = table('technicians').find((t) => t.id === 1)!
-    expect(row).toMatchObject({ username: '小雨儿', birthday: '2000-08-15', label: ['温柔', '温柔'], avatar: '/uploads/new-avatar.png', status: 1 })
-    // on 2026-06-01 the 26th birthday is still to come
+    expect(row).toMatchObject({ username: '小雨儿', birthday: '2000-07-01', label: ['温柔', '温柔'], avatar: '/uploads/new-avatar.png', status: 1 })
     expect(row.age).toBe(25)
     expect(row.wallet_cents ?? 0).not.toBe(99999999)
     expect(row.show_avatar).toMatch(/\/uploads\/new-avatar\.png$/)

@@ -3,10 +3,10 @@ import { firePageHook } from '@/app/page'
 import { topPage } from '@/app/router'
 import { useAppStore } from '@/app/store'
 import { getStorageSync, setStorageSync } from '@/platform'
-import { flush, mountApp } from '@/test/harness'
+import { flush, mountApp, tap } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { getColor } from './parts/homeColor'
-import { PLACES, clickText, deferred, top, useStorefrontTest, waitFor } from './parts/testing'
+import { PLACES, deferred, top, useStorefrontTest, waitFor } from './parts/testing'
 
 const backend = useFakeBackend()
 const t = useStorefrontTest(['/pages/index/index'])
@@ -126,7 +126,7 @@ describe('home screen: consent and position', () => {
       expect(document.body.textContent).toContain('是否开启定位')
       expect(document.body.textContent).toContain('为了确保您正常使用App功能，请您开启定位功能，拒绝开启将导致App无法正常使用')
       expect(backend.requestsTo('/user.items/list')).toHaveLength(0)
-      await clickText(c.tap)
+      await tap(document, c.tap)
       expect(dialogShown()).toBe(false)
     }
     if (!c.place || c.answer === 'no' || c.tap === '拒绝') expect(t.getLocation).not.toHaveBeenCalled()
@@ -376,13 +376,13 @@ describe('home screen: display config and lists', () => {
     ['茶室预定', '3'],
   ])('the grid entry %s opens the package list of type %s', async (name, type) => {
     await start()
-    await clickText(name)
+    await tap(document, name)
     expect(top()).toEqual({ path: '/pages/index/typeList', query: { type } })
   })
 
   it('the links open their screens', async () => {
     const app = await start()
-    await clickText('查看更多', app.top().querySelectorAll('.home-section')[1]!)
+    await tap(app.top().querySelectorAll('.home-section')[1]!, '查看更多')
     expect(top()).toEqual({ path: '/pages/index/typeList', query: {} })
     const { navigateBack } = await import('@/app/router')
     const back = async () => {
@@ -390,10 +390,10 @@ describe('home screen: display config and lists', () => {
       await flush()
     }
     await back()
-    await clickText('查看更多', app.top().querySelectorAll('.home-section')[0]!)
+    await tap(app.top().querySelectorAll('.home-section')[0]!, '查看更多')
     expect(top().path).toBe('/pages/assistant/assistant')
     await back()
-    await clickText('找达人')
+    await tap(document, '找达人')
     expect(top()).toEqual({ path: '/pages/index/task/task', query: {} })
     await back()
     ;(app.top().querySelector('.home-bar__msg') as HTMLElement).click()
@@ -461,7 +461,7 @@ describe('theme colour', () => {
     setStorageSync('isAgreeTxt', 'no')
     const app = await mountApp(HOME)
     vi.spyOn(Math, 'random').mockReturnValue(0.75)
-    await clickText('变色')
+    await tap(document, '变色')
     expect(useAppStore().baseColor).toBe('#cccccc')
     expect(getStorageSync('cBaseColor')).toBe('#cccccc')
     const btn = app.top().querySelector<HTMLElement>('.home-search__color')!

@@ -132,7 +132,7 @@ describe('assistant order detail', () => {
     const app = await open(detail({ status: 3 }))
     await tap(app, '联系客服')
     expect(fakes.call).not.toHaveBeenCalled()
-    await tap(app, '同意', document.body)
+    await tap(document.body, '同意')
     expect(fakes.call).toHaveBeenCalledWith('400-800-1234')
     await tap(app, '电话')
     expect(fakes.call).toHaveBeenLastCalledWith('13800138002')
@@ -142,7 +142,7 @@ describe('assistant order detail', () => {
   it('a refused consent dials nothing', async () => {
     const app = await open(detail({ status: 3 }))
     await tap(app, '电话')
-    await tap(app, '拒绝', document.body)
+    await tap(document.body, '拒绝')
     expect(fakes.call).not.toHaveBeenCalled()
   })
 
