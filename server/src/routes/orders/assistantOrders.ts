@@ -3,10 +3,11 @@
 import { api } from '../../api.ts'
 import { ok } from '../../envelope.ts'
 import { type Row } from '../../db.ts'
-import { techOrders, techOrderStatusText, technicians, type TechOrderRow } from '../assistants.ts'
+import { techOrderStatusText, technicians, type TechOrderRow } from '../assistants.ts'
 import { findPayOrder, refundPayOrder } from '../pay.ts'
 import { centsOf, yuanOf } from '../../format.ts'
-import { paged, statusFilter, byNewest } from './shared.ts'
+import { pagedQuery, pageRecordOf } from '../paging.ts'
+import { statusFilter } from './shared.ts'
 
 /**
  * Give back what is left of one assistant order's share of its payment (several orders of a
@@ -22,16 +23,16 @@ export function refundTechOrder(order: TechOrderRow, mark: string): number {
 }
 
 function techBrief(teId: unknown): Row {
-  const t = technicians().find((x) => x.id === Number(teId))
+  const t = technicians().byId(Number(teId))
   return { id: t?.id ?? Number(teId), show_avatar: String(t?.show_avatar ?? ''), username: String(t?.username ?? '') }
 }
 
 api('/user/server/list', ({ body, user }) => {
   const wanted = statusFilter(body.status)
-  const list = techOrders()
-    .filter((o) => o.user_id === user!.id && (!wanted || wanted.includes(Number(o.status))))
-    .sort(byNewest)
-    .map((o) => ({
+  // paged in the query, through the index on the customer; only the page shown is built
+  const states = wanted ? `AND status IN (${wanted.map(() => '?').join(', ') || 'NULL'})` : ''
+  const reply = pagedQuery<TechOrderRow>('tech_orders', `WHERE user_id = ? ${states}`, [user!.id, ...(wanted ?? [])], 'ORDER BY create_time DESC, id DESC', pageRecordOf(body, 50), 1)
+  const list = reply.list.map((o) => ({
       id: o.id,
       order_no: o.order_no,
       task_id: o.task_id ?? null,
@@ -44,5 +45,5 @@ api('/user/server/list', ({ body, user }) => {
       payment: String(o.payment ?? '0.00'),
       create_time: o.create_time,
     }))
-  return ok(paged(list, body))
+  return ok({ ...reply, list })
 })

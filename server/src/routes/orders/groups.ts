@@ -10,7 +10,7 @@
  */
 import { api } from '../../api.ts'
 import { ApiError, ok } from '../../envelope.ts'
-import { nextId, type Row } from '../../db.ts'
+import { nextId, select, type Row } from '../../db.ts'
 import { config } from '../../config.ts'
 import {
   closePayOrder,
@@ -25,13 +25,11 @@ import {
 import { centsOf, timeText, wholeId, yuanOf } from '../../format.ts'
 import { findGroupByPayOrder, groupShares, groups, groupUsers } from '../shop.ts'
 import { checkUnpaidOrders } from '../guards.ts'
-import { shopOf, packageOf, typeNameOf } from './shared.ts'
+import { keyParam, shopOf, packageOf, typeNameOf } from './shared.ts'
 
 /** The members of a group, in joining order (a top-up is not a member, a released hold is gone). */
 export const groupMembers = (groupId: number) =>
-  groupUsers()
-    .filter((m) => m.group_id === groupId && !m.topup && !m.released)
-    .sort((a, b) => a.id - b.id)
+  select('group_users', 'WHERE group_id = ? ORDER BY id', [keyParam(groupId)]).filter((m) => m.group_id === groupId && !m.topup && !m.released)
 
 /** The pay orders of a member's share (and of the organizer's top-up). */
 function sharePayOrders(memberIds: number[]): PayOrderRow[] {
@@ -121,7 +119,7 @@ function groupRowStatus(group: Row): number {
 }
 
 /** The id a group row opens its detail with: a pay order id that names this group. */
-function rowIdOf(group: Row, member: Row): number {
+export function rowIdOf(group: Row, member: Row): number {
   if (member.type === '1' && group.pay_order_id) return Number(group.pay_order_id)
   // taken from the pay orders' numbering so that it never names another order
   if (!member.row_id) member.row_id = nextId('pay_orders')

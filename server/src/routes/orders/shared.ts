@@ -1,11 +1,11 @@
 // Small helpers of the user's order lists and actions, shared by the order kinds.
-import { table, type Row } from '../../db.ts'
+import { table } from '../../db.ts'
 import { packages, shops } from '../shop.ts'
-import { pageRecordOf, pageReply } from '../paging.ts'
 
 export const teTasks = () => table('te_tasks')
 
-export const paged = <T>(all: T[], body: Row, maxRows = 50) => pageReply(all, pageRecordOf(body, maxRows), 1)
+/** A whole id as a query parameter; null (which finds nothing) for anything else. */
+export const keyParam = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null)
 
 /** The `status` filter: numeric codes, or null for every status. */
 export function statusFilter(v: unknown): number[] | null {
@@ -13,9 +13,6 @@ export function statusFilter(v: unknown): number[] | null {
   return v.map(Number).filter((n) => Number.isInteger(n))
 }
 
-export const byNewest = (a: Row, b: Row) =>
-  String(b.create_time).localeCompare(String(a.create_time)) || Number(b.id) - Number(a.id)
-
-export const shopOf = (id: unknown) => shops().find((s) => Number(s.id) === Number(id))
-export const packageOf = (id: unknown) => packages().find((p) => Number(p.id) === Number(id))
+export const shopOf = (id: unknown) => shops().byId(Number(id))
+export const packageOf = (id: unknown) => packages().byId(Number(id))
 export const typeNameOf = (shopId: unknown) => String(shopOf(shopId)?.shop_type_name ?? '')

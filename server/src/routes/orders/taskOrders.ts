@@ -9,24 +9,22 @@
  */
 import { api } from '../../api.ts'
 import { ApiError, ok } from '../../envelope.ts'
-import { nextId, type Row } from '../../db.ts'
+import { byId, nextId, select, type Row } from '../../db.ts'
 import { techOrders, techOrderStatusText, technicians, type TechOrderRow } from '../assistants.ts'
 import { onPayOrderPaid, payOrders, refundPayOrder } from '../pay.ts'
 import { centsOf, dayText, timeText, wholeId, yuanOf } from '../../format.ts'
 import { tasks, type TaskRow } from '../tasks.ts'
+import { pagedQuery, pageRecordOf } from '../paging.ts'
 import { distanceKm } from '../geo.ts'
 import { refuseBlocked } from '../guards.ts'
-import { teTasks, paged, byNewest } from './shared.ts'
+import { teTasks, keyParam } from './shared.ts'
 
-const entriesOf = (taskId: number) =>
-  teTasks()
-    .filter((e) => e.task_id === taskId)
-    .sort((a, b) => a.id - b.id)
+const entriesOf = (taskId: number) => select('te_tasks', 'WHERE task_id = ? ORDER BY id', [keyParam(taskId)]).filter((e) => e.task_id === taskId)
 
 export const agreedOf = (taskId: number) => entriesOf(taskId).filter((e) => Number(e.status) === 1)
 
 function applicantView(task: TaskRow, e: Row): Row {
-  const t = technicians().find((x) => x.id === e.te_id)
+  const t = byId(technicians(), e.te_id)
   const km =
     t && Number.isFinite(Number(task.on_lat)) && Number.isFinite(Number(t.lat))
       ? distanceKm({ lat: Number(task.on_lat), lng: Number(task.on_lng) }, { lat: t.lat, lng: t.lng }).toFixed(2)
@@ -59,11 +57,9 @@ function taskView(task: TaskRow): Row {
 }
 
 api('/user/task/task_list', ({ body, user }) => {
-  const list = tasks()
-    .filter((t) => t.user_id === user!.id)
-    .sort(byNewest)
-    .map(taskView)
-  return ok(paged(list, body, 100))
+  // paged in the query, through the index on the owner; only the page shown is built
+  const reply = pagedQuery<TaskRow>('tasks', 'WHERE user_id = ?', [user!.id], 'ORDER BY create_time DESC, id DESC', pageRecordOf(body, 100), 1)
+  return ok({ ...reply, list: reply.list.map(taskView) })
 })
 
 function ownTask(userId: number, id: unknown): TaskRow {
