@@ -88,7 +88,7 @@ describe('tasks', () => {
     const before = money()
     await call('/user/task/finish_task', { task_id: task.id })
     // one of two places taken at 88.00: 88.00 back
-    expect(Number(money()) * 100 - Number(before) * 100).toBe(8800)
+    expect(Math.round((Number(money()) - Number(before)) * 100)).toBe(8800)
     const t = await call('/user/task/task_list', page(1, 100))
     const bidding = (t.data as any).list.find((x: any) => x.task_type === 1 && x.status === 1)
     const r = await call('/user/task/finish_task', { task_id: bidding.id })
@@ -139,13 +139,13 @@ describe('groups', () => {
     expect(d.code).toBe(1)
     expect((d.data as any).group.id).toBe(row.group_id)
     const quote = await call('/user/group/refund_details', { group_id: row.group_id })
-    const amount = (quote.data as any).amount
-    expect(Number(amount)).toBeGreaterThan(0)
+    // the organizer's share of 49.90 among 4, with the odd cents
+    expect((quote.data as any).amount).toBe('12.49')
     const before = money()
     expect((await call('/user/group/cancel_group', { group_id: row.group_id })).code).toBe(1)
-    expect(Math.round((Number(money()) - Number(before)) * 100)).toBe(Math.round(Number(amount) * 100))
+    expect(Math.round((Number(money()) - Number(before)) * 100)).toBe(1249)
     expect((await call('/user/group/cancel_group', { group_id: row.group_id })).code).toBe(0)
-    expect(((await call('/user/group/refund_details', { group_id: row.group_id })).data as any).amount).toBe(amount)
+    expect(((await call('/user/group/refund_details', { group_id: row.group_id })).data as any).amount).toBe('12.49')
     // the friends' shares went back to them too
     const shares = table('pay_orders').filter((p) => p.kind === 'group' && p.ref.group_id === row.group_id)
     expect(shares.every((p) => p.refunded)).toBe(true)

@@ -155,7 +155,7 @@ const MAX_REMARKS = 100
 /**
  * The organizer's share and a participant's even share: participants split (1), everyone splits
  * (2), the organizer pays (3). In mode 2 the odd cents fall to the organizer; in mode 1 the
- * organizer pays nothing and the first participants to pay take them (see orders.ts).
+ * organizer pays nothing and the first participants to pay take them (see orders/groups.ts).
  */
 export function groupShares(totalCents: number, type: number, number: number): { organizer: number; member: number } {
   if (type === 1) return { organizer: 0, member: Math.floor(totalCents / (number - 1)) }
