@@ -4,6 +4,7 @@ import { join, relative, extname } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { storeBuild } from './scripts/storeBuild.ts'
+import { pageLinksPlugin } from './scripts/pageLinks.ts'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 const types: Record<string, string> = {
@@ -115,9 +116,21 @@ function preloadEntryPage(): Plugin {
   }
 }
 
+/** The open city in the static first frame of index.html: the same setting the app reads (settings.ts). */
+function bootFrameSettings(): Plugin {
+  let openCity = ''
+  return {
+    name: 'vemora-boot-frame',
+    configResolved(config) {
+      openCity = (config.env.VITE_OPEN_CITY as string | undefined) || '嘉兴市'
+    },
+    transformIndexHtml: (html) => html.replace('%VM_OPEN_CITY%', openCity.replace(/[\\'"<>&]/g, '')),
+  }
+}
+
 export default defineConfig({
   // pictures named /static/... stay addresses: the static folder serves and ships them
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), preloadEntryPage(), storeBuild()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), preloadEntryPage(), storeBuild(), bootFrameSettings(), pageLinksPlugin(fileURLToPath(new URL('./src', import.meta.url)))],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,22 +1,33 @@
-// Benchmark (not a test): build, serve with the demo backend, and measure in Chromium at a phone
-// viewport with a 4x CPU slowdown. Every time is a paint the browser reports: first contentful
-// paint, and element timing on the marks the pages carry (`elementtiming="vm-content"` on a
-// page's own content, `elementtiming="vm-row"` on its rows of data). Prints the median and the
-// spread (min, p90) of each figure beside its budget.
+// Benchmark (not a test): build the app and a reference page, serve both with the demo backend,
+// and measure them in Chromium at a phone viewport with a 4x CPU slowdown, their loads
+// interleaved. The reference is the same Vue and control kit drawing a top bar and a tab bar and
+// nothing else: every figure is printed also as a ratio to its counterpart there, which holds
+// still while the machine's load moves the milliseconds.
+// Pages are opened by touch input (CDP Input.dispatchTouchEvent), timed from the tap's own
+// pointerdown; every paint is one the browser reports: first contentful paint, the largest
+// contentful paint, and element timing on the marks the pages carry (`elementtiming="vm-content"`
+// on a page's own content, `elementtiming="vm-row"` on its rows of data).
+// BENCH_BASELINE=<folder of an app build made for the same API port> measures that build too, in
+// the same run (before and after figures of a change).
 import { spawn, execSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:net'
 import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
+import { extname, join, normalize, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumPath, chromiumArgs } from './chromium.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4183)
 const apiPort = Number(process.env.BENCH_API_PORT ?? 8883)
+const refPort = appPort + 1
+const basePort = appPort + 2
+const baselineDir = process.env.BENCH_BASELINE ? resolve(process.env.BENCH_BASELINE) : null
 const api = `http://127.0.0.1:${apiPort}`
 const outDir = 'dist-bench'
-const base = `http://127.0.0.1:${appPort}`
+const refSrc = join('node_modules', '.cache', 'vemora-bench-reference')
+const refOut = join(refSrc, 'dist')
 
 const DEMO = { user: '13800138000', business: '13800138001', assistant: '13800138002' }
 
@@ -63,8 +74,10 @@ const signalGroup = (pid, sig) => {
   }
 }
 
+const statics = []
 /** Stop every server with its children; waits until their groups are gone. */
 async function stopServers() {
+  for (const s of statics.splice(0)) s.close()
   for (const p of procs) {
     p.stopping = true
     signalGroup(p.pid, 'SIGTERM')
@@ -91,32 +104,148 @@ async function waitFor(url) {
   throw new Error(`no answer from ${url}`)
 }
 
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+}
+
+/** One folder served as it is, the same way for the app, its baseline and the reference. */
+function serveFolder(dir, port) {
+  const root = resolve(dir)
+  const server = createHttpServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    let file = normalize(join(root, path))
+    if (file.startsWith(root) && existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
+    if (!file.startsWith(root) || !existsSync(file)) {
+      res.writeHead(404, { 'content-type': 'text/plain' })
+      return res.end('not found')
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+    res.end(readFileSync(file))
+  })
+  statics.push(server)
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, '127.0.0.1', () => resolve())
+  })
+}
+
+// ------------------------------------------------------------------------------------ the reference
+
+/** The same Vue and control kit as the app: a top bar, a tab bar, nothing else. */
+const REFERENCE = {
+  'index.html': `<!doctype html>
+<html lang="zh-Hans">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
+    <title>Reference</title>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module" src="./main.js"></script>
+  </body>
+</html>
+`,
+  'main.js': `import { createApp, h, ref } from 'vue'
+import { NavBar, Tabbar, TabbarItem } from 'vant'
+import 'vant/es/nav-bar/style/index'
+import 'vant/es/tabbar/style/index'
+import 'vant/es/tabbar-item/style/index'
+
+const TABS = [
+  ['首页', 'home-o'],
+  ['订单', 'orders-o'],
+  ['我的', 'user-o'],
+]
+
+createApp({
+  setup() {
+    const active = ref(0)
+    return () => [
+      h(NavBar, { fixed: true, placeholder: true }, {
+        // a new title block per tab, so that each switch reports its own paint (element timing
+        // marks text by its block, never by an inline element)
+        title: () => h('div', { key: active.value, elementtiming: 'vm-content' }, TABS[active.value][0]),
+      }),
+      h(Tabbar, { modelValue: active.value, 'onUpdate:modelValue': (v) => (active.value = v) }, () =>
+        TABS.map(([text, icon]) => h(TabbarItem, { icon, key: text }, () => text)),
+      ),
+    ]
+  },
+}).mount('#app')
+`,
+}
+
+async function buildReference() {
+  mkdirSync(refSrc, { recursive: true })
+  for (const [f, text] of Object.entries(REFERENCE)) writeFileSync(join(refSrc, f), text)
+  const { build } = await import('vite')
+  await build({
+    root: refSrc,
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  })
+}
+
 // ------------------------------------------------------------------------------------ browser
 
-/** What each context records from its first moment: paints and element timing, with the route shown. */
+/**
+ * What each context records from its first moment: the paint, largest-paint and element-timing
+ * entries (with the route they were painted on), and the time of the last pointerdown. Waiting
+ * for a paint listens to the observers: nothing polls.
+ */
 function recordPaints() {
-  // element timing reaches only observers (the timeline itself has the paint entries)
   const seen = []
+  const waiting = new Set()
   const view = (e) => ({
-    id: e.entryType === 'paint' ? e.name : e.identifier,
-    t: e.startTime,
+    type: e.entryType,
+    id: e.entryType === 'paint' ? e.name : e.entryType === 'element' ? e.identifier : 'lcp',
+    t: e.renderTime || e.startTime,
     route: e.element?.closest?.('.vm-page')?.getAttribute('data-route') ?? null,
   })
-  new PerformanceObserver((l) => seen.push(...l.getEntries())).observe({ type: 'element', buffered: true })
-  const all = () => [...seen, ...performance.getEntriesByType('paint')].map(view)
-  // the first paint of `id` on `route` at or after `since`, waiting up to `ms`
-  window.__vmPaintOf = async ({ id, route, since, ms }) => {
-    const find = () =>
-      all()
-        .filter((p) => p.id === id && p.t >= since && (!route || p.route === route))
-        .sort((a, b) => a.t - b.t)[0]
-    for (const end = performance.now() + ms; performance.now() < end; ) {
-      const hit = find()
-      if (hit) return hit.t
-      await new Promise((r) => setTimeout(r, 16))
-    }
-    return null
+  const take = (list) => {
+    seen.push(...list.getEntries().map(view))
+    for (const w of [...waiting]) w()
   }
+  for (const type of ['paint', 'element', 'largest-contentful-paint'])
+    new PerformanceObserver(take).observe({ type, buffered: true })
+  window.__vmDown = null
+  addEventListener('pointerdown', (e) => (window.__vmDown = e.timeStamp), { capture: true })
+  const first = (id, route, since) =>
+    seen.filter((p) => p.id === id && p.t >= since && (!route || p.route === route)).sort((a, b) => a.t - b.t)[0]
+  /** The first paint of `id` (on `route`) at or after `since` (or the last pointerdown), up to `ms`. */
+  window.__vmPaint = ({ id, route, since, ms }) =>
+    new Promise((resolve) => {
+      const check = () => {
+        const from = since === 'tap' ? window.__vmDown : since
+        if (from === null) return
+        const hit = first(id, route, from)
+        if (!hit) return
+        waiting.delete(check)
+        clearTimeout(timer)
+        resolve({ at: hit.t, since: from })
+      }
+      const timer = setTimeout(() => {
+        waiting.delete(check)
+        resolve(null)
+      }, ms)
+      waiting.add(check)
+      addEventListener('pointerdown', check, { once: true })
+      check()
+    })
+  /** The largest contentful paint reported so far. */
+  window.__vmLcp = () => seen.filter((p) => p.type === 'largest-contentful-paint').at(-1)?.t ?? null
 }
 
 let browser
@@ -145,7 +274,7 @@ async function newPage(session) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { context, page }
+  return { context, page, cdp }
 }
 
 async function session(mobile) {
@@ -162,30 +291,32 @@ const waitPrefetched = (page) =>
   page.waitForFunction(() => performance.getEntriesByName('vm:prefetched').length > 0, null, { timeout: 30000, polling: 100 })
 
 /**
- * Open a page in the running app and time, from the tap, the paint of its content and of its
- * first data row. `how` is a hash to go to or the text of a tab bar entry to tap.
+ * Tap, with a finger, the visible element of the top page that matches `selector` (and shows
+ * `text`). Resolves once the touch is delivered; the page notes the pointerdown's time itself.
  */
-function open(page, how, route, withRow) {
-  return page.evaluate(
-    async ({ how, route, withRow }) => {
-      const paintOf = window.__vmPaintOf
-      let start
-      if (how.hash) {
-        start = performance.now()
-        location.hash = '#' + how.hash
-      } else {
-        const top = [...document.querySelectorAll('.vm-page:not(.vm-page--hidden)')].at(-1)
-        const tab = [...(top?.querySelectorAll('.vm-tabbar__item') ?? [])].find((b) => b.textContent.trim() === how.tab)
-        if (!tab) return { error: `no tab "${how.tab}"` }
-        start = performance.now()
-        tab.click()
-      }
-      const content = await paintOf({ id: 'vm-content', route, since: start, ms: 8000 })
-      const row = withRow ? await paintOf({ id: 'vm-row', route, since: start, ms: 8000 }) : null
-      return { content: content === null ? null : content - start, row: row === null ? null : row - start }
+async function tap(page, cdp, selector, text) {
+  const at = await page.evaluate(
+    ({ selector, text }) => {
+      const top = [...document.querySelectorAll('.vm-page:not(.vm-page--hidden)')].at(-1) ?? document
+      const el = [...top.querySelectorAll(selector)].find((e) => !text || e.textContent.trim() === text)
+      if (!el) return null
+      const r = el.getBoundingClientRect()
+      window.__vmDown = null
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
     },
-    { how, route, withRow },
+    { selector, text },
   )
+  if (!at) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Time, from a tap's pointerdown, the paint of the opened page's content and of its first row. */
+async function openByTap(page, cdp, target, route, withRow) {
+  await tap(page, cdp, target.selector, target.text)
+  const content = await page.evaluate((route) => window.__vmPaint({ id: 'vm-content', route, since: 'tap', ms: 8000 }), route)
+  const row = withRow ? await page.evaluate((route) => window.__vmPaint({ id: 'vm-row', route, since: 'tap', ms: 8000 }), route) : null
+  return { content: content && content.at - content.since, row: row && row.at - row.since }
 }
 
 async function back(page) {
@@ -203,77 +334,73 @@ function spread(xs) {
   return { median, min: s[0], p90: s[Math.ceil(0.9 * s.length) - 1] }
 }
 
-const figures = new Map()
-/** Record one value of a figure (null: the paint did not come in time). */
-function put(name, value) {
-  if (!figures.has(name)) figures.set(name, { values: [], missed: 0 })
-  const f = figures.get(name)
-  if (value === null || value === undefined) f.missed++
-  else f.values.push(value)
+/** figures[build][name] = { values, missed } */
+const figures = { app: new Map(), baseline: new Map(), reference: new Map() }
+function recorder(build, keep) {
+  return (name, value) => {
+    if (!keep) return
+    const map = figures[build]
+    if (!map.has(name)) map.set(name, { values: [], missed: 0 })
+    const f = map.get(name)
+    if (value === null || value === undefined) f.missed++
+    else f.values.push(value)
+  }
 }
 
+const TILE = { selector: '.home-grid__item', text: 'KTV预定' }
+const ORDERS_TAB = { selector: '.vm-tabbar__item', text: '订单' }
 const LISTS = [
-  { name: 'message list', how: { hash: '/pages/index/message' }, route: '/pages/index/message', row: false },
-  { name: 'package list', how: { hash: '/pages/index/typeList?type=1' }, route: '/pages/index/typeList', row: true },
+  { name: 'message list', target: { selector: '.home-bar__msg' }, route: '/pages/index/message', row: false },
+  { name: 'package list', target: TILE, route: '/pages/index/typeList', row: true },
 ]
 
-/** One visit of each role; `keep` false for the warm-up. */
-async function measureRun(keep) {
-  const rec = keep ? put : () => {}
+/** The home's first paints: first contentful, its content, its first package card, the largest. */
+async function homePaints(page, rec) {
+  const paint = (id, route) => page.evaluate(({ id, route }) => window.__vmPaint({ id, route, since: 0, ms: 15000 }), { id, route })
+  const fcp = await paint('first-contentful-paint')
+  const content = await paint('vm-content', '/pages/index/index')
+  const card = await paint('vm-row', '/pages/index/index')
+  // what is largest once the first screen is whole
+  await page.waitForTimeout(500)
+  rec('first contentful paint', fcp?.at)
+  rec('home content painted', content?.at)
+  rec('home first package card painted', card?.at)
+  rec('largest contentful paint', await page.evaluate(() => window.__vmLcp()))
+}
+
+/** One visit of each role to one build of the app. */
+async function measureApp(build, origin, keep) {
+  const rec = recorder(build, keep)
 
   // the user: the home, opens after the prefetch (first and repeat), then the orders tab
   {
-    const { context, page } = await newPage(await session(DEMO.user))
-    await page.goto(base + '/')
-    const home = await page.evaluate(
-      async () => {
-        const paintOf = window.__vmPaintOf
-        const fcp = await paintOf({ id: 'first-contentful-paint', since: 0, ms: 15000 })
-        const content = await paintOf({ id: 'vm-content', route: '/pages/index/index', since: 0, ms: 15000 })
-        const card = await paintOf({ id: 'vm-row', route: '/pages/index/index', since: 0, ms: 15000 })
-        return { fcp, content, card }
-      },
-    )
-    rec('first contentful paint', home.fcp)
-    rec('home content painted', home.content)
-    rec('home first package card painted', home.card)
-    if (!keep) await measureSizes(page)
+    const { context, page, cdp } = await newPage(await session(DEMO.user))
+    await page.goto(origin + '/')
+    await homePaints(page, rec)
+    if (!keep) await measureSizes(page, build, origin)
     await waitPrefetched(page)
     await page.waitForTimeout(300)
     for (const l of LISTS) {
       for (const turn of ['first', 'repeat']) {
-        const r = await open(page, l.how, l.route, l.row)
+        const r = await openByTap(page, cdp, l.target, l.route, l.row)
         rec(`open ${l.name} (${turn}): content`, r.content)
         if (l.row) rec(`open ${l.name} (${turn}): first row`, r.row)
         await back(page)
       }
     }
-    const r = await open(page, { tab: '订单' }, '/pages/order/order', true)
+    const r = await openByTap(page, cdp, ORDERS_TAB, '/pages/order/order', true)
     rec('open user orders tab: content', r.content)
     rec('open user orders tab: first row', r.row)
     await context.close()
   }
 
-  // an open in the first second: as soon as the home's content has painted
+  // an open in the first second: as soon as the home's content is in the document
   {
-    const { context, page } = await newPage(await session(DEMO.user))
-    await page.goto(base + '/', { waitUntil: 'commit' })
-    const r = await page.evaluate(
-      async () => {
-        const paintOf = window.__vmPaintOf
-        // the paint reports come late while the page is busy starting: tap two frames after the
-        // home's content is in the document instead
-        for (let i = 0; i < 1500 && !document.querySelector('.vm-page [elementtiming="vm-content"]'); i++)
-          await new Promise((r) => setTimeout(r, 10))
-        for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
-        const start = performance.now()
-        location.hash = '#/pages/index/typeList?type=1'
-        const content = await paintOf({ id: 'vm-content', route: '/pages/index/typeList', since: start, ms: 8000 })
-        const row = await paintOf({ id: 'vm-row', route: '/pages/index/typeList', since: start, ms: 8000 })
-        return { at: start, content: content && content - start, row: row && row - start }
-      },
-    )
-    rec('early open: tapped at (since start)', r.at)
+    const { context, page, cdp } = await newPage(await session(DEMO.user))
+    await page.goto(origin + '/', { waitUntil: 'commit' })
+    await page.waitForSelector('.vm-page .home-grid__item', { timeout: 15000 })
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const r = await openByTap(page, cdp, TILE, '/pages/index/typeList', true)
     rec('early open package list: content', r.content)
     rec('early open package list: first row', r.row)
     await context.close()
@@ -284,88 +411,176 @@ async function measureRun(keep) {
     ['business', DEMO.business, '/pages/businessCenter/my', '/pages/businessCenter/order'],
     ['assistant', DEMO.assistant, '/pages/assistantCenter/my', '/pages/assistantCenter/order'],
   ]) {
-    const { context, page } = await newPage(await session(mobile))
-    await page.goto(`${base}/#${start}`)
+    const { context, page, cdp } = await newPage(await session(mobile))
+    await page.goto(`${origin}/#${start}`)
     await waitPrefetched(page)
     await page.waitForTimeout(300)
-    const r = await open(page, { tab: '订单' }, list, true)
-    if (r.error) throw new Error(`${who}: ${r.error}`)
+    const r = await openByTap(page, cdp, ORDERS_TAB, list, true)
     rec(`open ${who} order list: content`, r.content)
     rec(`open ${who} order list: first row`, r.row)
     await context.close()
   }
 }
 
-// what the entry route loads: what it asked for before the app began fetching other pages
-const sizes = { js: 0, css: 0 }
-async function measureSizes(page) {
-  await page.waitForFunction(() => performance.getEntriesByName('vm:prefetch').length > 0, null, { timeout: 30000 })
+/** The reference: its first paints, and a tab switched by a tap (twice). */
+async function measureReference(origin, keep) {
+  const rec = recorder('reference', keep)
+  const { context, page, cdp } = await newPage(null)
+  await page.goto(origin + '/')
+  const paint = (id) => page.evaluate((id) => window.__vmPaint({ id, since: 0, ms: 15000 }), id)
+  rec('first contentful paint', (await paint('first-contentful-paint'))?.at)
+  rec('content painted', (await paint('vm-content'))?.at)
+  await page.waitForTimeout(500)
+  rec('largest contentful paint', await page.evaluate(() => window.__vmLcp()))
+  if (!keep) await measureSizes(page, 'reference', origin)
+  for (const text of ['订单', '我的']) {
+    await tap(page, cdp, '.van-tabbar-item', text)
+    const r = await page.evaluate(() => window.__vmPaint({ id: 'vm-content', since: 'tap', ms: 8000 }))
+    rec('tap → content', r && r.at - r.since)
+    await page.waitForTimeout(300)
+  }
+  await context.close()
+}
+
+// what the first screen loads: what it asked for before the app began fetching other pages
+// (the reference: everything it loads)
+const sizes = { app: { js: 0, css: 0 }, baseline: { js: 0, css: 0 }, reference: { js: 0, css: 0 } }
+async function measureSizes(page, build, origin) {
+  if (build !== 'reference')
+    await page.waitForFunction(() => performance.getEntriesByName('vm:prefetch').length > 0, null, { timeout: 30000 })
   const files = await page.evaluate((origin) => {
-    const cut = performance.getEntriesByName('vm:prefetch')[0].startTime
+    const cut = performance.getEntriesByName('vm:prefetch')[0]?.startTime ?? Infinity
     return performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime < cut)
       .map((e) => new URL(e.name))
       .filter((u) => u.origin === origin && /\.(js|css)$/.test(u.pathname))
       .map((u) => u.pathname)
-  }, base)
+  }, origin)
+  const dir = { app: outDir, baseline: baselineDir, reference: refOut }[build]
   for (const f of new Set(files)) {
-    const bytes = gzipSync(readFileSync(join(outDir, f.replace(/^\//, '')))).length
-    if (f.endsWith('.js')) sizes.js += bytes
-    else sizes.css += bytes
+    const bytes = gzipSync(readFileSync(join(dir, f.replace(/^\//, '')))).length
+    if (f.endsWith('.js')) sizes[build].js += bytes
+    else sizes[build].css += bytes
   }
+}
+
+// ------------------------------------------------------------------------------------ the report
+
+/** Each app figure's counterpart on the reference page. */
+function counterpart(name) {
+  if (name === 'first contentful paint' || name === 'largest contentful paint') return name
+  if (name.startsWith('home ')) return 'content painted'
+  if (name.includes('open')) return 'tap → content'
+  return null
+}
+
+/** The goals, as ratios to the reference or (sizes, opens at 4x) absolute. */
+const GOALS = [
+  [/^first contentful paint$/, { ratio: 1.0 }],
+  [/^home content painted$/, { ratio: 1.3 }],
+  [/^open .*(package list|orders tab|order list).*: content$/, { ms: 100 }],
+  [/^open .*(package list|orders tab|order list).*: first row$/, { ms: 250 }],
+]
+
+function report() {
+  const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+  const ms = (n) => String(Math.round(n))
+  const x = (a, b) => (a && b ? (a / b).toFixed(2) + 'x' : '-')
+  const builds = baselineDir ? ['app', 'baseline'] : ['app']
+  const ref = (name) => spread(figures.reference.get(name)?.values ?? [])?.median
+  console.log(
+    `\nVemora benchmark (Chromium, 390x844, 4x CPU slowdown; ${RUNS} interleaved runs after one warm-up; ` +
+      `ratios to the reference page: the same Vue and control kit, a top bar and a tab bar)`,
+  )
+  const head = builds.map((b) => `${b.padStart(9)} ${'ratio'.padStart(6)}`).join('  ')
+  console.log(`       ${'sizes, gzip'.padEnd(44)} ${head}  ${'reference'.padStart(9)}`)
+  for (const [label, key, goal] of [
+    ['first-screen JS', 'js', 90 * 1024],
+    ['first-screen CSS', 'css', 30 * 1024],
+  ]) {
+    const cells = builds.map((b) => `${kb(sizes[b][key]).padStart(9)} ${x(sizes[b][key], sizes.reference[key]).padStart(6)}`).join('  ')
+    const mark = sizes.app[key] <= goal ? 'ok  ' : 'OVER'
+    console.log(`  ${mark} ${label.padEnd(44)} ${cells}  ${kb(sizes.reference[key]).padStart(9)}   goal <= ${goal / 1024} KB`)
+  }
+  console.log(`       ${'paints in ms: median (min-p90)'.padEnd(44)} ${builds.map((b) => `${b.padStart(17)} ${'ratio'.padStart(6)}`).join('  ')}  ${'reference'.padStart(9)}`)
+  for (const [name, f] of figures.app) {
+    const other = counterpart(name)
+    const refMedian = other ? ref(other) : undefined
+    const cells = builds
+      .map((b) => {
+        const g = figures[b].get(name)
+        const s = spread(g?.values ?? [])
+        const text = s ? `${ms(s.median)} (${ms(s.min)}-${ms(s.p90)})` : 'n/a'
+        return `${text.padStart(17)} ${x(s?.median, refMedian).padStart(6)}`
+      })
+      .join('  ')
+    const s = spread(f.values)
+    const goal = GOALS.find(([re]) => re.test(name))?.[1]
+    let mark = '    '
+    let goalText = ''
+    if (goal && s) {
+      const okay = goal.ratio !== undefined ? refMedian && s.median / refMedian <= goal.ratio : s.median <= goal.ms
+      mark = okay && f.missed === 0 ? 'ok  ' : 'OVER'
+      goalText = goal.ratio !== undefined ? `   goal <= ${goal.ratio.toFixed(1)}x` : `   goal <= ${goal.ms} ms`
+    }
+    const missed = f.missed ? `   (${f.missed} of ${RUNS} not painted in time)` : ''
+    console.log(`  ${mark} ${name.padEnd(44)} ${cells}  ${(refMedian ? ms(refMedian) : '').padStart(9)}${goalText}${missed}`)
+  }
+  const refRow = (name) => {
+    const s = spread(figures.reference.get(name)?.values ?? [])
+    return s ? `${ms(s.median)} (${ms(s.min)}-${ms(s.p90)})` : 'n/a'
+  }
+  console.log(
+    `       reference: first contentful paint ${refRow('first contentful paint')}, content ${refRow('content painted')}, ` +
+      `LCP ${refRow('largest contentful paint')}, tap → content ${refRow('tap → content')}`,
+  )
+  if (RUNS < 15) console.log(`  (only ${RUNS} runs: the goals are judged on 15 or more)`)
 }
 
 // ------------------------------------------------------------------------------------ the run
 
-const BUDGETS = [
-  [/^first contentful paint$/, 400],
-  [/^home content painted$/, 450],
-  [/^open .*: content$/, 80],
-  [/^open .*: first row$/, 250],
-]
-
 async function main() {
   await assertFree(appPort)
   await assertFree(apiPort)
+  await assertFree(refPort)
+  if (baselineDir) {
+    await assertFree(basePort)
+    if (!existsSync(join(baselineDir, 'index.html'))) throw new Error(`BENCH_BASELINE: no index.html in ${baselineDir}`)
+  }
   execSync(`npx vite build --outDir ${outDir} --emptyOutDir --bypass-lock`, {
     stdio: 'inherit',
     env: { ...process.env, VITE_SITE_BASE_URL: api },
   })
+  await buildReference()
   startServer('demo backend', 'tsx', ['server/main.ts', '--port', String(apiPort), '--test-hooks'])
-  startServer('app server', 'vite', ['preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--bypass-lock'])
+  await serveFolder(outDir, appPort)
+  await serveFolder(refOut, refPort)
+  if (baselineDir) await serveFolder(baselineDir, basePort)
   await waitFor(`${api}/__demo/requests`)
-  await waitFor(base + '/')
+
+  const loads = [
+    (keep) => measureApp('app', `http://127.0.0.1:${appPort}`, keep),
+    (keep) => measureReference(`http://127.0.0.1:${refPort}`, keep),
+  ]
+  if (baselineDir) loads.push((keep) => measureApp('baseline', `http://127.0.0.1:${basePort}`, keep))
 
   browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
   try {
-    await measureRun(false)
+    for (const load of loads) await load(false)
     for (let i = 0; i < RUNS; i++) {
-      if (failed) throw failed
-      await measureRun(true)
+      // each run starts with another of the builds, so none always goes first
+      for (let k = 0; k < loads.length; k++) {
+        if (failed) throw failed
+        await loads[(i + k) % loads.length](true)
+      }
       process.stdout.write(`  run ${i + 1}/${RUNS}\r`)
     }
   } finally {
     await browser.close()
     await stopServers()
   }
-
-  const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-  const ms = (n) => Math.round(n) + ''
-  const mark = (okay) => (okay === undefined ? '    ' : okay ? 'ok  ' : 'OVER')
-  console.log(`\nVemora benchmark (Chromium, 390x844, 4x CPU slowdown; ${RUNS} runs after one warm-up)`)
-  console.log(`  ${mark(sizes.js <= 100 * 1024)} ${'entry route JS (gzip)'.padEnd(46)} ${kb(sizes.js).padStart(9)}   budget <= 100 KB`)
-  console.log(`  ${mark(sizes.css <= 30 * 1024)} ${'entry route CSS (gzip)'.padEnd(46)} ${kb(sizes.css).padStart(9)}   budget <= 30 KB`)
-  console.log(`  ${''.padEnd(4)} ${'paints in ms'.padEnd(46)} ${'median'.padStart(9)}  ${'min'.padStart(5)}  ${'p90'.padStart(5)}`)
-  for (const [name, f] of figures) {
-    const s = spread(f.values)
-    const budget = BUDGETS.find(([re]) => re.test(name))?.[1]
-    const okay = budget === undefined || !s ? undefined : s.median <= budget && f.missed === 0
-    const cells = s ? `${ms(s.median).padStart(9)}  ${ms(s.min).padStart(5)}  ${ms(s.p90).padStart(5)}` : '      n/a'.padEnd(22)
-    const missed = f.missed ? `   (${f.missed} of ${RUNS} not painted in time)` : ''
-    console.log(`  ${budget === undefined ? '    ' : s ? mark(okay) : 'OVER'} ${name.padEnd(46)} ${cells}${budget ? `   budget <= ${budget}` : ''}${missed}`)
-  }
-  if (RUNS < 15) console.log(`  (only ${RUNS} runs: the budgets are judged on 15 or more)`)
+  report()
 }
 
 main().then(

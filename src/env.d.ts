@@ -5,3 +5,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>
   export default component
 }
+
+declare module 'virtual:vm-page-links' {
+  /** route → the routes one tap on its page can open (found in its code when the app is built) */
+  const links: Record<string, string[]>
+  export default links
+}

@@ -1,4 +1,4 @@
-import { defineAsyncComponent } from 'vue'
+import { defineAsyncComponent, nextTick } from 'vue'
 import { startApp } from './app/main'
 import { exposeForJourneys } from './journey'
 
@@ -11,3 +11,6 @@ void startApp('#app', {
   trends: defineAsyncComponent(() => import('@/components/trends/trends.vue')),
   assistant: defineAsyncComponent(() => import('@/components/assistant/assistant.vue')),
 })
+  .then(() => nextTick())
+  // the first page is in the document: the static frame of index.html gives way in the same frame
+  .finally(() => document.getElementById('vm-boot')?.remove())

@@ -4,12 +4,13 @@ import App from './App.vue'
 import { sharedMixin } from './mixin'
 import { useAppStore } from './store'
 import { appHide, appShow, onLaunch, onShow } from './root'
-import { navigateBack, reLaunch, topPage } from './router'
+import { navigateBack, onStackChange, reLaunch, topPage } from './router'
 import { initialRoute, startAddressBar } from './addressBar'
-import { loadPage, prefetchPages } from './pages'
+import { loadPage, startPrefetch } from './pages'
 import { backClosesOverlay } from './overlayBack'
 import { startTapGuard } from './tapGuard'
 import { runtime } from '@/platform/runtime'
+import { isNative } from '@/platform/native'
 
 /**
  * Start-up, in order: control kit, shared mixin, store, root, device type, mount, entry route.
@@ -41,7 +42,9 @@ export async function startApp(el: string | Element = '#app', components: Record
   // the root's show at launch; the first page's own show comes once, when it has mounted
   onShow()
 
-  prefetchPages()
+  // a browser fetches what one tap can open; the shells load every page from local files
+  const prefetch = startPrefetch({ top: () => topPage()?.path, whole: isNative() })
+  onStackChange(() => prefetch.moved())
 
   runtime.onAppState((active) => (active ? appShow() : appHide()))
   runtime.onUrlOpen((url) => {

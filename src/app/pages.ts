@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+import pageLinks from 'virtual:vm-page-links'
+import { assistantTabs, businessTabs, userTabsFull } from './tabbar'
 
 // Each page is its own chunk: src/pages/<area>/<page>.vue mirrors the route.
 const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
@@ -18,22 +20,56 @@ export async function loadPage(path: string): Promise<Component> {
   return (await import('./PlaceholderPage.vue')).default
 }
 
+/** The routes one tap on a route's page can open: the other entries of its tab bar and its own links. */
+export function nearRoutes(route: string): string[] {
+  // read when asked: the tab bar module imports the router, which imports this one
+  const bars = [userTabsFull, businessTabs, assistantTabs].map((bar) => bar.map((e) => e.pagePath))
+  const tabs = bars.find((bar) => bar.includes(route)) ?? []
+  return [...new Set([...tabs, ...(pageLinks[route] ?? [])])].filter((r) => r !== route)
+}
+
+const warmed = new Set<string>()
+function warm(routes: Iterable<string>): Promise<unknown>[] {
+  const out: Promise<unknown>[] = []
+  for (const route of routes) {
+    const load = pageModules[`..${route}.vue`]
+    if (!load || warmed.has(route)) continue
+    warmed.add(route)
+    out.push(load())
+  }
+  return out
+}
+
+const idle = (fn: () => void) =>
+  'requestIdleCallback' in globalThis ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50)
+
 /**
- * Once the first screen has settled, fetch the other pages' chunks in one idle moment, so that
- * opening a page later costs only its render. The icons' font too: every opened page's back arrow
- * needs it, and loading it then would hold up the first page opened.
+ * Once the first screen has settled, fetch in one idle moment the chunks of the pages one tap can
+ * open from the top page, so that opening one costs only its render; after each move, those of the
+ * new top page. `whole` fetches every page at once instead (the shells read them from local files).
+ * The icons' font too: every opened page's back arrow needs it, and loading it then would hold up
+ * the first page opened.
  */
-export function prefetchPages(delay = 2000): void {
-  const idle = (fn: () => void) =>
-    'requestIdleCallback' in globalThis ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50)
+export function startPrefetch(opts: { top: () => string | undefined; whole: boolean; delay?: number }): { moved(): void } {
+  let started = false
   setTimeout(
     () =>
       idle(() => {
+        started = true
         performance.mark('vm:prefetch')
-        const all: Promise<unknown>[] = [...Object.values(pageModules).map((load) => load()), import('./PlaceholderPage.vue')]
+        const top = opts.top()
+        const all = opts.whole
+          ? [...warm(Object.keys(pageModules).map((f) => f.slice(2, -4))), import('./PlaceholderPage.vue')]
+          : warm(top ? nearRoutes(top) : [])
         if (typeof document !== 'undefined' && document.fonts) all.push(document.fonts.load('16px vant-icon'))
         void Promise.allSettled(all).then(() => performance.mark('vm:prefetched'))
       }),
-    delay,
+    opts.delay ?? 2000,
   )
+  return {
+    moved() {
+      const top = opts.top()
+      if (started && top && !opts.whole) idle(() => void Promise.allSettled(warm(nearRoutes(top))))
+    },
+  }
 }

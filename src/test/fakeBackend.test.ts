@@ -1,4 +1,3 @@
-import axios from 'axios'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatformForTest } from '@/platform'
 import { settings } from '@/app/settings'
@@ -17,14 +16,12 @@ describe('the fake backend', () => {
     const res = await post<{ shop_type_list: unknown[] }>('/index/get_wab_show_config', {})
     expect(res.data.shop_type_list.length).toBeGreaterThan(0)
     // a body whose sign does not match is refused by the backend itself
-    const forged = await backend.adapter({
-      url: '/index/get_wab_show_config',
-      baseURL: settings.apiBaseUrl,
-      method: 'post',
-      data: JSON.stringify({ time: 1, sign: '0000000000000000' }),
-      headers: new axios.AxiosHeaders({ version: '1.0.0' }),
-    } as never)
-    expect(JSON.parse(forged.data)).toMatchObject({ code: 0, msg: '签名错误' })
+    const forged = await fetch(`${settings.apiBaseUrl}/index/get_wab_show_config`, {
+      method: 'POST',
+      headers: { version: '1.0.0', 'content-type': 'application/json' },
+      body: JSON.stringify({ time: 1, sign: '0000000000000000' }),
+    })
+    expect(await forged.json()).toMatchObject({ code: 0, msg: '签名错误' })
   })
 
   it('signs a demo user in and keeps the session like a sign-in does', async () => {
@@ -59,17 +56,15 @@ describe('the fake backend', () => {
     expect(backend.requestsTo('user.items/list').map((r) => r.body.page)).toEqual([2, 3])
   })
 
-  it('serves the site address through fetch and through an installed axios instance', async () => {
+  it('serves the site address through fetch, its JSON and its pictures', async () => {
     const site = settings.siteBaseUrl
     backend.on('/protocol.json', [{ title: '用户协议', url: '/p/1.html' }] as never)
     const viaFetch = await fetch(`${site}/protocol.json`).then((r) => r.json())
     expect(viaFetch).toEqual([{ title: '用户协议', url: '/p/1.html' }])
 
-    const own = axios.create()
-    backend.install(own)
-    const img = await own.get(`${site}/demo-img/pic.svg?t=x`)
+    const img = await fetch(`${site}/demo-img/pic.svg?t=x`)
     expect(img.status).toBe(200)
-    expect(String(img.data)).toContain('<svg')
+    expect(await img.text()).toContain('<svg')
     expect(backend.requests.map((r) => [r.kind, r.path])).toEqual([
       ['site', '/protocol.json'],
       ['site', '/demo-img/pic.svg'],

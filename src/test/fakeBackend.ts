@@ -27,24 +27,15 @@
  *   backend.on('/x', (body) => (body.page.page > 1 ? reply.ok(more) : undefined)) // undefined: demo backend answers
  * Read or change the demo data directly: `backend.table('users')`.
  *
- * Site requests (agreements, the WeChat add-on, the simulated providers) go past the request
- * client. `fetch` to the site address is served by the site handlers (server/src/site.ts) while
- * the fake backend is on; an axios instance of your own (e.g. `siteHttp`) is served after
- * `backend.install(siteHttp)`. Overrides match their path too (`backend.on('/protocol.json', ...)`).
+ * The fake backend stands in for `fetch` while it is on: the request client's calls go to the API
+ * handlers; site requests (agreements, the WeChat add-on, the simulated providers), which go past
+ * the request client, to the site handlers (server/src/site.ts). Overrides match their path too
+ * (`backend.on('/protocol.json', ...)`). Other addresses go to the real `fetch`.
  * Multipart uploads (XMLHttpRequest) are not served: stub the upload service in such tests.
  */
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios'
 import { afterEach, beforeEach } from 'vitest'
 import { settings } from '@/app/settings'
 import { setStorageSync } from '@/platform/storage'
-import { http } from '@/utils/request'
 
 type Row = Record<string, any>
 
@@ -112,10 +103,8 @@ export interface FakeBackend {
   }): Promise<{ token: string; userinfo: Row; user: Row }>
   /** a table of the demo backend */
   table(name: string): Row[]
-  /** serve another axios instance through the fake backend for this test */
-  install(instance: AxiosInstance): void
-  /** the adapter itself */
-  adapter: AxiosAdapter
+  /** the stand-in for `fetch` itself */
+  fetch: typeof fetch
 }
 
 // The demo backend is type-checked with the server; here it is loaded as plain modules.
@@ -152,9 +141,11 @@ const normalize = (p: string) => '/' + p.replace(/^\/+/, '').replace(/^api\//, '
 
 function lowerHeaders(h: unknown): Record<string, string> {
   const plain: Record<string, unknown> =
-    h instanceof AxiosHeaders
-      ? (h.toJSON() as Record<string, unknown>)
-      : ((h as Record<string, unknown>) ?? {})
+    h instanceof Headers
+      ? Object.fromEntries(h.entries())
+      : Array.isArray(h)
+        ? Object.fromEntries(h as [string, string][])
+        : ((h as Record<string, unknown>) ?? {})
   const out: Record<string, string> = {}
   for (const [k, v] of Object.entries(plain))
     if (v !== undefined && v !== null && v !== false) out[k.toLowerCase()] = String(v)
@@ -234,7 +225,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 export function useFakeBackend(): FakeBackend {
   const requests: RecordedRequest[] = []
   const overrides = new Map<string, { answer: Reply | ReplyFn; once: boolean }[]>()
-  const installed: { instance: AxiosInstance; adapter: unknown }[] = []
   let realFetch: typeof fetch | undefined
 
   function classify(url: string): { kind: 'api' | 'site' | 'other'; path: string } {
@@ -323,75 +313,36 @@ export function useFakeBackend(): FakeBackend {
     }
   }
 
-  const adapter: AxiosAdapter = async (
-    config: InternalAxiosRequestConfig,
-  ): Promise<AxiosResponse> => {
-    const url = axios.getUri(config)
-    const method = (config.method ?? 'get').toUpperCase()
-    let body: any
-    if (method === 'GET') {
-      const q = Object.fromEntries(new URL(url).searchParams)
-      body = Object.keys(q).length ? q : null
-      if (body && body.time !== undefined) body.time = Number(body.time)
-    } else body = parseBody(config.data)
-    const req = recordOf(method, url, lowerHeaders(config.headers), body)
-    if (classify(url).kind === 'other')
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
-    const out = await serve(req)
-    if ('fault' in out) {
-      if (out.fault === 'timeout')
-        throw new AxiosError(
-          `timeout of ${config.timeout}ms exceeded`,
-          AxiosError.ECONNABORTED,
-          config,
-        )
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
-    }
-    const response: AxiosResponse = {
-      data: out.text,
-      status: out.status,
-      statusText: String(out.status),
-      headers: new AxiosHeaders(out.headers),
-      config,
-      request: {},
-    }
-    const valid = config.validateStatus
-      ? config.validateStatus(out.status)
-      : out.status >= 200 && out.status < 300
-    if (!valid) {
-      const code = out.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST
-      throw new AxiosError(
-        `Request failed with status code ${out.status}`,
-        code,
-        config,
-        {},
-        response,
-      )
-    }
-    return response
-  }
-
   const fakeFetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
     if (classify(url).kind === 'other') return realFetch!(input, init)
     const method = (
       init.method ?? (typeof input === 'object' && 'method' in input ? input.method : 'GET')
     ).toUpperCase()
-    const headers = lowerHeaders(
-      init.headers instanceof Headers ? Object.fromEntries(init.headers.entries()) : init.headers,
+    let body: any
+    if (method === 'GET') {
+      // a GET's record is its query, as the demo server reads it
+      const q: Row = Object.fromEntries(new URL(url).searchParams)
+      body = Object.keys(q).length ? q : null
+      if (body && body.time !== undefined) body.time = Number(body.time)
+    } else body = parseBody(init.body)
+    const req = recordOf(method, url, lowerHeaders(init.headers), body)
+    const signal = init.signal
+    if (signal?.aborted) throw signal.reason
+    // an aborted call rejects with the signal's reason, as the browser's fetch does
+    const aborted = new Promise<never>((_, reject) =>
+      signal?.addEventListener('abort', () => reject(signal.reason), { once: true }),
     )
-    const req = recordOf(method, url, headers, parseBody(init.body))
-    const out = await serve(req)
-    if ('fault' in out) throw new TypeError('Failed to fetch')
+    const out = await Promise.race([serve(req), aborted])
+    if ('fault' in out) {
+      // what the browser's fetch rejects with: a timed-out signal's reason, or a TypeError
+      if (out.fault === 'timeout') throw new DOMException('The operation timed out.', 'TimeoutError')
+      throw new TypeError('Failed to fetch')
+    }
     return new Response(out.status === 204 ? null : out.text, {
       status: out.status,
       headers: out.headers,
     })
-  }
-
-  function install(instance: AxiosInstance) {
-    installed.push({ instance, adapter: instance.defaults.adapter })
-    instance.defaults.adapter = adapter
   }
 
   beforeEach(async () => {
@@ -400,14 +351,11 @@ export function useFakeBackend(): FakeBackend {
     srv.recorded.splice(0)
     requests.splice(0)
     overrides.clear()
-    install(http)
     realFetch = globalThis.fetch
     globalThis.fetch = fakeFetch as typeof fetch
   })
 
   afterEach(() => {
-    for (const { instance, adapter: a } of installed.splice(0).reverse())
-      instance.defaults.adapter = a as never
     if (realFetch) globalThis.fetch = realFetch
     overrides.clear()
   })
@@ -449,7 +397,6 @@ export function useFakeBackend(): FakeBackend {
         throw new Error('the fake backend loads in beforeEach: call table() inside a test')
       return server.table(name)
     },
-    install,
-    adapter,
+    fetch: fakeFetch as typeof fetch,
   }
 }

@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatformForTest } from '@/platform'
@@ -6,7 +5,7 @@ import { getCurrentPages, reLaunch, settled } from '@/app/router'
 import { useAppStore } from '@/app/store'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { reply, useFakeBackend, type Reply } from '@/test/fakeBackend'
-import { get, post } from './request'
+import { get, HttpError, post, type HttpErrorKind } from './request'
 import { resetSessionGuard } from './session'
 import { md5Sign } from '@/test/md5Sign'
 
@@ -101,10 +100,11 @@ describe('the outcome of a reply', () => {
     expect(err.res.status).toBe(200)
   }
   const signedOut = (err: any) => expect(err).toEqual({ msg: '未登录', toLogin: true })
-  const httpError = (status: number | undefined, code?: string) => (err: any) => {
-    expect(err).toBeInstanceOf(AxiosError)
-    expect(err.response?.status).toBe(status)
-    if (code) expect(err.code).toBe(code)
+  const httpError = (kind: HttpErrorKind, status: number) => (err: any) => {
+    expect(err).toBeInstanceOf(HttpError)
+    expect(err.kind).toBe(kind)
+    expect(err.status).toBe(status)
+    expect(err.response?.status).toBe(status || undefined)
   }
 
   it.each<[string, Reply, Rejection]>([
@@ -157,7 +157,7 @@ describe('the outcome of a reply', () => {
       {
         toast: ['系统繁忙', 3000],
         signedOut: false,
-        value: httpError(undefined, AxiosError.ERR_NETWORK),
+        value: httpError('transport', 0),
       },
     ],
     [
@@ -166,17 +166,17 @@ describe('the outcome of a reply', () => {
       {
         toast: ['系统繁忙', 3000],
         signedOut: false,
-        value: httpError(undefined, AxiosError.ECONNABORTED),
+        value: httpError('timeout', 0),
       },
     ],
     ['HTTP 401', reply.status(401), { toast: null, signedOut: true, value: signedOut }],
     [
       'HTTP 500',
       reply.status(500, { code: 0, msg: 'boom' }),
-      { toast: ['系统繁忙', 3000], signedOut: false, value: httpError(500) },
+      { toast: ['系统繁忙', 3000], signedOut: false, value: httpError('status', 500) },
     ],
-    ['HTTP 404', reply.status(404), { toast: null, signedOut: false, value: httpError(404) }],
-    ['HTTP 502', reply.status(502), { toast: null, signedOut: false, value: httpError(502) }],
+    ['HTTP 404', reply.status(404), { toast: null, signedOut: false, value: httpError('status', 404) }],
+    ['HTTP 502', reply.status(502), { toast: null, signedOut: false, value: httpError('status', 502) }],
   ])('%s', async (_name, answer, outcome) => {
     backend.on('/user.user/index', answer)
     const err = await post('/user.user/index', {}).then(
@@ -216,6 +216,21 @@ describe('the outcome of a reply', () => {
       data: { user_info: { nickname: 'n' } },
     })
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('gives up on a reply that has not come after 60 s: a time-out, the sign-in kept', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    backend.on('/user.items/list', () => new Promise<never>(() => {}))
+    let outcome: unknown = 'pending'
+    void post('/user.items/list', {}).catch((e: unknown) => (outcome = e))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(outcome).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
+    expect(outcome).toBeInstanceOf(HttpError)
+    expect(outcome).toMatchObject({ kind: 'timeout', status: 0 })
+    expect(vi.mocked(toast).mock.calls).toEqual([[{ title: '系统繁忙', icon: 'none', duration: 3000 }]])
+    expect(getStorageSync('token')).toBe('tk-old')
   })
 
   it('shows the toast before the forced sign-out opens the sign-in screen', async () => {

@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios'
 import { settings } from '@/app/settings'
 import type { Envelope } from './envelope'
 import { isCode } from './codes'
@@ -9,22 +8,47 @@ import { handleLoginFailure } from './session'
 export type { Envelope }
 
 /** Options of one call; every field optional. */
-export interface RequestOptions extends Omit<
-  AxiosRequestConfig,
-  'url' | 'data' | 'params' | 'method' | 'headers'
-> {
+export interface RequestOptions {
   /** send the header `token` (the default); false leaves it out */
   login?: boolean
   /** extra headers, copied before the client adds its own */
   headers?: Record<string, string>
   /** add "content-type: application/json" */
   isForm?: boolean
+  /** milliseconds before the call counts as timed out (default `REQUEST_TIMEOUT`) */
+  timeout?: number
+}
+
+/** One HTTP reply as it came: status, headers (names in lower case) and the body's text. */
+export interface HttpResponse {
+  status: number
+  headers: Record<string, string>
+  text: string
+}
+
+/** Why no usable reply came: no connection, no reply in time, or an HTTP status outside 2xx. */
+export type HttpErrorKind = 'transport' | 'timeout' | 'status'
+
+/** A call that got no 2xx reply. `status` is 0 when no reply came at all. */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+    /** the reply, for kind "status" */
+    readonly response?: HttpResponse,
+  ) {
+    super(message)
+    this.name = 'HttpError'
+  }
+  get status(): number {
+    return this.response?.status ?? 0
+  }
 }
 
 /** A reply whose `code` is not 1: already shown to the user. */
 export interface EnvelopeFailure {
   msg: string
-  res: AxiosResponse
+  res: HttpResponse
   data: Envelope
 }
 
@@ -34,20 +58,88 @@ export interface SignedOutFailure {
   toLogin: true
 }
 
-/** What a rejected call hands over: an envelope failure, a sign-out, or the HTTP client's error. */
-export type RequestFailure = EnvelopeFailure | SignedOutFailure | AxiosError
+/** What a rejected call hands over: an envelope failure, a sign-out, or the HTTP error. */
+export type RequestFailure = EnvelopeFailure | SignedOutFailure | HttpError
 
 /** Every HTTP time-out of the app. */
 export const REQUEST_TIMEOUT = 60000
 export const API_VERSION = '1.0.0'
 
-/** The HTTP client, configured once: base address and time-out. Tests install their adapter on it. */
-export const http = axios.create({
-  baseURL: settings.apiBaseUrl,
-  timeout: REQUEST_TIMEOUT,
-  // endpoint paths are always relative to the API base, with or without a leading "/"
-  allowAbsoluteUrls: false,
-})
+/** One request past the envelope handling (the API's and the site's). */
+export interface HttpRequest {
+  method?: 'GET' | 'POST'
+  /** an absolute address */
+  url: string
+  headers?: Record<string, string>
+  /** the query of a GET, one flat record */
+  query?: Record<string, unknown>
+  /** a POST's body, sent as JSON */
+  json?: unknown
+  timeout?: number
+}
+
+function queryString(query: Record<string, unknown>): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined || v === null) continue
+    q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const s = q.toString()
+  return s ? '?' + s : ''
+}
+
+/** Send one request; resolves with any 2xx reply, rejects with an `HttpError` otherwise. */
+export async function sendHttp(req: HttpRequest): Promise<HttpResponse> {
+  const method = req.method ?? 'GET'
+  const headers: Record<string, string> = {}
+  for (const [k, v] of Object.entries(req.headers ?? {})) headers[k.toLowerCase()] = v
+  let body: string | undefined
+  if (method === 'POST' && req.json !== undefined) {
+    body = JSON.stringify(req.json)
+    headers['content-type'] ??= 'application/json'
+  }
+  const url = req.url + (method === 'GET' && req.query ? queryString(req.query) : '')
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, req.timeout ?? REQUEST_TIMEOUT)
+  try {
+    let res: Response
+    try {
+      res = await fetch(url, { method, headers, body, signal: ctrl.signal })
+    } catch (err) {
+      const name = (err as { name?: unknown } | null)?.name
+      if (timedOut || name === 'TimeoutError')
+        throw new HttpError('timeout', `no reply within ${req.timeout ?? REQUEST_TIMEOUT} ms`)
+      throw new HttpError('transport', 'network error')
+    }
+    let text: string
+    try {
+      text = await res.text()
+    } catch {
+      // the connection broke (or timed out) while the body was on its way
+      throw new HttpError(timedOut ? 'timeout' : 'transport', 'reply cut off')
+    }
+    const reply: HttpResponse = { status: res.status, headers: Object.fromEntries(res.headers), text }
+    if (res.status < 200 || res.status > 299)
+      throw new HttpError('status', `HTTP ${res.status}`, reply)
+    return reply
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** A reply's body as JSON; undefined when it is none. */
+export function jsonOf(text: string): unknown {
+  if (!text.trim()) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
 
 const BUSY = '系统繁忙'
 
@@ -56,22 +148,14 @@ function storedToken(): string {
   return t === null || t === undefined ? '' : String(t)
 }
 
-/** A reply's body as an envelope; a reply without a (JSON) body is an empty one. */
-function envelopeOf(res: AxiosResponse): Envelope {
-  const body: unknown = res.data
+/** A reply's body as an envelope; a reply without a (JSON object) body is an empty one. */
+function envelopeOf(res: HttpResponse): Envelope {
+  const body = jsonOf(res.text)
   if (body && typeof body === 'object' && !Array.isArray(body)) return body as Envelope
-  if (typeof body === 'string' && body.trim()) {
-    try {
-      const parsed: unknown = JSON.parse(body)
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Envelope
-    } catch {
-      // not JSON: counts as no body
-    }
-  }
   return {} as Envelope
 }
 
-function onReply<T>(res: AxiosResponse): Envelope<T> {
+function onReply<T>(res: HttpResponse): Envelope<T> {
   const env = envelopeOf(res)
   if (isCode(env.code, 1)) return env as Envelope<T>
   const msg = env.msg === undefined || env.msg === null ? '' : String(env.msg)
@@ -81,26 +165,28 @@ function onReply<T>(res: AxiosResponse): Envelope<T> {
   throw { msg, res, data: env } satisfies EnvelopeFailure
 }
 
+/** The error hook of every API call: HTTP 401 signs out, no reply or a 500 says "busy". */
 function onError(err: unknown): never {
-  const e = err as AxiosError
-  if (axios.isCancel(err) || e?.code === AxiosError.ERR_CANCELED) throw err
+  if (!(err instanceof HttpError)) throw err
   // a transport failure or a time-out has no response: it counts as HTTP status 0, and the sign-in stays
-  const status = e?.response ? e.response.status : 0
-  if (status === 401) {
+  if (err.status === 401) {
     handleLoginFailure()
     throw { msg: '未登录', toLogin: true } satisfies SignedOutFailure
   }
-  if (status === 0 || status === 500) toast({ title: BUSY, icon: 'none', duration: 3000 })
+  if (err.status === 0 || err.status === 500) toast({ title: BUSY, icon: 'none', duration: 3000 })
   throw err
 }
 
+/** An endpoint path under the API base, with or without a leading "/". */
+export const apiUrl = (path: string) => `${settings.apiBaseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+
 async function request<T>(
-  method: 'post' | 'get',
+  method: 'POST' | 'GET',
   path: string,
   record: Record<string, unknown> | undefined,
   options: RequestOptions | undefined,
 ): Promise<Envelope<T>> {
-  const { login = true, headers: extra, isForm, ...rest } = options ?? {}
+  const { login = true, headers: extra, isForm, timeout } = options ?? {}
   const token = storedToken()
   const headers: Record<string, string> = { ...extra }
   if (login === true) headers.token = token
@@ -108,19 +194,14 @@ async function request<T>(
   headers.version = API_VERSION
   // time and sign go into the caller's own record, just before sending
   if (record) signRecord(record)
-  const config: AxiosRequestConfig = {
-    ...rest,
-    method,
-    url: path.replace(/^\/+/, ''),
-    headers,
-  }
+  const req: HttpRequest = { method, url: apiUrl(path), headers, timeout }
   if (record) {
-    if (method === 'get') config.params = record
-    else config.data = record
+    if (method === 'GET') req.query = record
+    else req.json = record
   }
-  let res: AxiosResponse
+  let res: HttpResponse
   try {
-    res = await http.request(config)
+    res = await sendHttp(req)
   } catch (err) {
     return onError(err)
   }
@@ -133,7 +214,7 @@ export function post<T = unknown>(
   body?: Record<string, unknown> | object,
   options?: RequestOptions,
 ): Promise<Envelope<T>> {
-  return request<T>('post', path, body as Record<string, unknown> | undefined, options)
+  return request<T>('POST', path, body as Record<string, unknown> | undefined, options)
 }
 
 /** GET with the record as the query. */
@@ -142,5 +223,5 @@ export function get<T = unknown>(
   params?: Record<string, unknown> | object,
   options?: RequestOptions,
 ): Promise<Envelope<T>> {
-  return request<T>('get', path, params as Record<string, unknown> | undefined, options)
+  return request<T>('GET', path, params as Record<string, unknown> | undefined, options)
 }

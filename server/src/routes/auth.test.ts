@@ -46,6 +46,16 @@ describe('password sign-in', () => {
     expect((await login('13800138000', 'vemora123')).code).toBe(1)
   })
 
+  it('counts guesses sent at once: 299 wrong and the right one last sign nobody in', async () => {
+    const guesses = Array.from({ length: 300 }, (_, i) => login('13800138000', i === 299 ? 'vemora123' : `wrong${i}`))
+    const msgs = (await Promise.all(guesses)).map((r) => r.msg)
+    // five tries were allowed: four plain refusals, the fifth locks; the rest meet the lock
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(4)
+    expect(msgs.filter((m) => m === '密码错误次数过多，请1分钟后再试')).toHaveLength(296)
+    expect(msgs).not.toContain('登录成功')
+    expect((await login('13800138000', 'vemora123')).msg).toBe('密码错误次数过多，请1分钟后再试')
+  })
+
   it('hashes off the event loop: a try cannot settle before the loop turns', async () => {
     let settled = false
     const pending = login('13800138000', 'wrong').then((reply) => ((settled = true), reply))

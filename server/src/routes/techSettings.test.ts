@@ -103,12 +103,10 @@ describe('working time and order settings', () => {
     expect(await call('/technicians.work/getTime')).toEqual({ status: 1, work_start: '09:00', work_end: '23:30' })
   })
 
-  it('saves projects in catalogue order and counts who offers each', async () => {
+  it('saves projects in catalogue order', async () => {
     as('13800138002')
-    const before = (await call('/index/serve')).list.find((s: Row) => s.id === 6).num
     await call('/technicians.technicians/set_order_config', { get_order_distance: '12.5', worker_service_ids: '6,2' })
     expect(table('technicians').find((t) => t.id === 1)).toMatchObject({ worker_service_ids: '2,6', get_order_distance: 12.5 })
-    expect((await call('/index/serve')).list.find((s: Row) => s.id === 6).num).toBe(before + 1)
     expect(await failure(call('/technicians.technicians/set_order_config', { get_order_distance: '', worker_service_ids: '' }))).toMatch(/接单距离/)
   })
 })

@@ -1,13 +1,10 @@
 // Requests to the operator's site: the WeChat sign-in add-on and the agreement list. They go past
 // the request client: no `version` header, no envelope handling, no forced sign-out.
-import axios from 'axios'
 import { settings } from '@/app/settings'
 import { isCode } from '@/api/types/codes'
 import { getStorageSync } from '@/platform'
 import { signRecord } from '@/utils/sign'
-
-/** The site's own HTTP client (tests install their adapter on it). */
-export const siteHttp = axios.create({ timeout: 60000 })
+import { jsonOf, sendHttp } from '@/utils/request'
 
 export type AddonOp = 'preview' | 'appLogin' | 'getUserInfo' | 'bindExist'
 
@@ -26,13 +23,13 @@ const siteUrl = (path: string) => `${settings.siteBaseUrl.replace(/\/+$/, '')}/$
  */
 export async function addonPost(op: AddonOp, body: Record<string, unknown> = {}): Promise<AddonReply> {
   const record = signRecord({ ...body })
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (op === 'bindExist') {
     const token: unknown = getStorageSync('token')
     headers.token = token === null || token === undefined ? '' : String(token)
   }
-  const res = await siteHttp.post(siteUrl(`addons/onelogin/wechat/${op}`), record, { headers })
-  const reply: unknown = res.data
+  const res = await sendHttp({ method: 'POST', url: siteUrl(`addons/onelogin/wechat/${op}`), json: record, headers })
+  const reply = jsonOf(res.text)
   return reply && typeof reply === 'object' ? (reply as AddonReply) : {}
 }
 
@@ -71,8 +68,8 @@ export interface AgreementEntry {
 
 /** The site's agreement list: a plain GET, no headers of the app. */
 export async function fetchAgreements(): Promise<AgreementEntry[]> {
-  const res = await siteHttp.get(siteUrl('protocol.json'))
-  const body: unknown = res.data
+  const res = await sendHttp({ url: siteUrl('protocol.json') })
+  const body = jsonOf(res.text)
   if (Array.isArray(body)) return body
   if (body && typeof body === 'object') return Object.values(body as Record<string, AgreementEntry>)
   return []

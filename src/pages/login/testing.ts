@@ -4,17 +4,15 @@ import { allowMultipleToast } from 'vant'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { useFakeBackend } from '@/test/fakeBackend'
 import { resetPlatformForTest, setPlatformForTest, type ToastOptions } from '@/platform'
-import { siteHttp } from './site'
 
 /**
- * The fake backend with the site's own HTTP client served too. Every toast lands in `toasts`;
+ * The fake backend (it serves the site's requests too). Every toast lands in `toasts`;
  * `serverToasts()` reads them where a test looks for the server's words.
  */
 export function useLoginTest() {
   const backend = useFakeBackend()
   const toasts: string[] = []
   beforeEach(() => {
-    backend.install(siteHttp)
     toasts.splice(0)
     setPlatformForTest({ ui: { toast: (o: ToastOptions) => void toasts.push(o.title) } })
     // a toast box of its own each time, so that each test's boxes are in its own document

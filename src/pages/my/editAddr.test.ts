@@ -92,7 +92,8 @@ describe('address editor: checks', () => {
       id: 7,
       address_detail: PLACE.address,
       address_main: '浙江省嘉兴市南湖区',
-      address: '浙江省嘉兴市南湖区' + PLACE.address,
+      // the typed 嘉兴市南湖区 is not written after the region a second time
+      address: '浙江省嘉兴市南湖区中山东路1188号',
       lat: PLACE.latitude,
       lng: PLACE.longitude,
     })
