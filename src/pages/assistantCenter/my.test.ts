@@ -4,7 +4,6 @@ import { reply } from '@/test/fakeBackend'
 import { navigateBack, navigateTo, topPage } from '@/app/router'
 import { eventBus, PlatformError, resetPlatformForTest, setStorageSync, type Position } from '@/platform'
 import { HERE, useAssistantTest } from './components/testing'
-import { siteHttp } from '@/pages/login/site'
 
 const { backend, toasts, calls, getLocation } = useAssistantTest()
 const HOME = '/technicians.home/info'
@@ -155,8 +154,6 @@ describe('assistant home: entries', { timeout: 15000 }, () => {
     await tap(app, '确 定')
     await tap(app, '联系客服')
     expect(calls).toEqual(['110', '400-800-1234'])
-    // the agreement screen reads its text from the site: served here, not over the network
-    backend.install(siteHttp)
     await tap(app, '达人协议')
     expect(topPage()?.path).toBe('/pages/login/richText')
     expect(topPage()?.query.title).toBe('助理协议')
