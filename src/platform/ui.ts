@@ -8,6 +8,8 @@ export interface ToastOptions {
   icon?: 'none' | 'success'
   /** ms; the default is 1500 */
   duration?: number
+  /** where on the screen: the middle (the default) or the bottom */
+  position?: 'middle' | 'bottom'
 }
 
 export interface ModalOptions {
@@ -49,7 +51,7 @@ type Box = { close(): void }
 let box: Box | null = null
 let loadingBox: Box | null = null
 
-function openBox(type: 'text' | 'success' | 'loading', message: string, duration: number): Box {
+function openBox(type: 'text' | 'success' | 'loading', message: string, duration: number, position: ToastOptions['position'] = 'middle'): Box {
   box?.close()
   const state = reactive({ show: true })
   let remove = () => {}
@@ -57,6 +59,7 @@ function openBox(type: 'text' | 'success' | 'loading', message: string, duration
     state,
     type,
     message,
+    position,
     // the box keeps its own time: the control's timer starts only on a change of `show`,
     // and a box mounted already open would never close
     duration: 0,
@@ -86,7 +89,7 @@ export function toastTitle(title: unknown): string {
 /** The native toast. */
 export function toast(opts: ToastOptions): void {
   const kind = opts.icon === 'success' ? 'success' : 'text'
-  openBox(kind, kind === 'text' ? toastTitle(opts.title) : opts.title, opts.duration ?? 1500)
+  openBox(kind, kind === 'text' ? toastTitle(opts.title) : opts.title, opts.duration ?? 1500, opts.position)
 }
 
 export function showLoading(title = '加载中'): void {

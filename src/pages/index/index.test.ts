@@ -279,12 +279,13 @@ describe('home screen: display config and lists', () => {
     expect(backend.requestsTo('/user/index/technicians_list')).toHaveLength(1)
   })
 
-  it('a failed display config leaves three tabs, no banners and no chips', async () => {
+  it('a failed display config with none kept leaves three tabs, no banners and no chips, and says so', async () => {
     backend.on('/index/get_wab_show_config', reply.status(500))
     const app = await start()
     expect(tabTexts(app)).toEqual(['首页', '订单', '我的'])
     expect(app.top().querySelectorAll('.type-chips__chip')).toHaveLength(0)
     expect(cards(app).length).toBe(10)
+    expect(app.top().querySelector('[data-list-failed]')).not.toBeNull()
   })
 
   it('tapping the marked chip unmarks it and sends an empty filter; tapping again marks it', async () => {
@@ -322,14 +323,19 @@ describe('home screen: display config and lists', () => {
     expect(app.text()).not.toContain('套餐加载中···')
   })
 
-  it('a failed package request keeps the cards and the loading line', async () => {
+  it('a failed package request keeps the cards and says so under them, with a retry', async () => {
     const app = await start()
-    backend.on('/user.items/list', reply.fail('服务器开小差'))
+    backend.on('/user.items/list', reply.fail('服务器开小差'), { once: true })
     app.top().querySelectorAll<HTMLElement>('.type-chips__chip')[1]!.click()
     await flush()
-    expect(app.text()).toContain('套餐加载中···')
+    expect(app.text()).not.toContain('套餐加载中···')
+    expect(app.text()).toContain('加载失败，请检查网络后重试')
     expect(cards(app).length).toBe(10)
     expect(backend.requestsTo('/user.items/list')).toHaveLength(2)
+    ;[...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '重新加载')!.click()
+    await flush()
+    expect(backend.requestsTo('/user.items/list')).toHaveLength(3)
+    expect(app.text()).not.toContain('加载失败')
   })
 
   it('shows at most the first ten packages; reaching the end loads nothing more', async () => {
