@@ -14,6 +14,8 @@ const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(loca
 
 test('a new user registers with the SMS code, signs out, signs in with the password and lands home', async ({ page }) => {
   const mobile = '13712345678'
+  // the screens' own waits before they move on are jumped over, not sat out
+  await page.clock.install()
   await freshStart(page, '/#/pages/login/login')
   await page.reload()
   const login = topPage(page)
@@ -30,7 +32,8 @@ test('a new user registers with the SMS code, signs out, signs in with the passw
   await register.getByRole('checkbox').click()
   await register.getByRole('button', { name: '注册', exact: true }).click()
   await expect(page.getByText('注册成功')).toBeVisible()
-  await expect(page.locator('.vm-page:not(.vm-page--hidden)[data-route="/pages/index/index"]')).toHaveCount(1, { timeout: 5000 })
+  await page.clock.fastForward(2000)
+  await expect(page.locator('.vm-page:not(.vm-page--hidden)[data-route="/pages/index/index"]')).toHaveCount(1)
   const userinfo = await stored(page, 'userinfo')
   expect(userinfo.mobile).toBe(mobile)
   expect(await stored(page, 'token')).toBe(userinfo.token)
@@ -47,7 +50,8 @@ test('a new user registers with the SMS code, signs out, signs in with the passw
   await again.getByRole('checkbox').click()
   await again.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('登录成功')).toBeVisible()
-  await expect(page.locator('.vm-page:not(.vm-page--hidden)[data-route="/pages/index/index"]')).toHaveCount(1, { timeout: 5000 })
+  await page.clock.fastForward(2000)
+  await expect(page.locator('.vm-page:not(.vm-page--hidden)[data-route="/pages/index/index"]')).toHaveCount(1)
   // the home screen lies on top of the sign-in screen
   await expect(page.locator('.vm-page[data-route="/pages/login/login"]')).toHaveCount(1)
 
@@ -76,6 +80,8 @@ test('the user agreement opens from the sign-in screen under the title 隐私政
 
 test('a WeChat account new to the backend is bound to a new phone, then signs in by itself', async ({ page }) => {
   const mobile = '13687654321'
+  // the screens' own waits before they move on (1500 and 2000 ms) are jumped over, not sat out
+  await page.clock.install()
   await freshStart(page, '/#/pages/login/login')
   await page.reload()
   const login = topPage(page)
@@ -83,9 +89,10 @@ test('a WeChat account new to the backend is bound to a new phone, then signs in
   await login.getByRole('button', { name: '微信登录' }).click()
   await page.locator('.vm-sim-sheet').getByRole('button', { name: '允许' }).click()
   await expect(page.getByText('微信授权成功')).toBeVisible()
+  await page.clock.fastForward(1500)
 
   const bind = topPage(page)
-  await expect(bind.getByRole('button', { name: '绑定新手机号' })).toBeVisible({ timeout: 5000 })
+  await expect(bind.getByRole('button', { name: '绑定新手机号' })).toBeVisible()
   expect(await stored(page, 'wxopenid')).toBeTruthy()
   await bind.getByRole('button', { name: '绑定新手机号' }).click()
   await bind.getByPlaceholder('输入手机号码').fill(mobile)
@@ -96,7 +103,8 @@ test('a WeChat account new to the backend is bound to a new phone, then signs in
   await bind.getByRole('checkbox').click()
   await bind.getByRole('button', { name: '绑定', exact: true }).click()
   await expect(page.getByText('绑定成功')).toBeVisible()
-  await expect(page.locator('.vm-page:not(.vm-page--hidden)[data-route="/pages/index/index"]')).toHaveCount(1, { timeout: 5000 })
+  await page.clock.fastForward(2000)
+  await expect(page.locator('.vm-page:not(.vm-page--hidden)[data-route="/pages/index/index"]')).toHaveCount(1)
   // the attempt is spent: nothing is left for a later binding
   expect(await stored(page, 'wxopenid')).toBeNull()
   expect(await stored(page, 'wxstate')).toBeNull()
@@ -109,6 +117,7 @@ test('a WeChat account new to the backend is bound to a new phone, then signs in
   await again.getByRole('button', { name: '微信登录' }).click()
   await page.locator('.vm-sim-sheet').getByRole('button', { name: '允许' }).click()
   await expect(page.getByText('登录成功')).toBeVisible()
-  await expect(page.locator('.vm-page:not(.vm-page--hidden)[data-route="/pages/index/index"]')).toHaveCount(1, { timeout: 5000 })
+  await page.clock.fastForward(2000)
+  await expect(page.locator('.vm-page:not(.vm-page--hidden)[data-route="/pages/index/index"]')).toHaveCount(1)
   expect((await stored(page, 'userinfo')).mobile).toBe(mobile)
 })

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { request } from 'node:http'
 import { afterAll, describe, expect, it } from 'vitest'
-import { encryptAndSubstring } from '../../src/utils/sign.ts'
+import { signed } from './routes/testing.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'vemora-crash-'))
 const file = join(dir, 'demo.sqlite')
@@ -60,9 +60,7 @@ function http(url: string, method = 'GET', headers: Record<string, string> = {},
 
 type Data = Record<string, any>
 async function call(path: string, token: string, fields: Data): Promise<Data> {
-  const record: Data = { ...fields, time: Math.round(Date.now() / 1000) }
-  record.sign = encryptAndSubstring(record)
-  const res = await http(`${base}/api/${path}`, 'POST', { 'content-type': 'application/json', token }, JSON.stringify(record))
+  const res = await http(`${base}/api/${path}`, 'POST', { 'content-type': 'application/json', token }, JSON.stringify(signed(fields)))
   return JSON.parse(res.body.toString('utf8')) as Data
 }
 

@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { createDemoServer } from './http.ts'
 import { closeStore, openStore } from './store.ts'
 import { config } from './config.ts'
-import { encryptAndSubstring } from '../../src/utils/sign.ts'
+import { sign, signed } from './routes/testing.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'vemora-persist-'))
 const file = join(dir, 'demo.sqlite')
@@ -56,12 +56,7 @@ function http(url: string, method = 'GET', headers: Record<string, string> = {},
 type Data = Record<string, any>
 
 async function call(path: string, token: string, fields?: Data): Promise<Data> {
-  let body = ''
-  if (fields) {
-    const record: Data = { ...fields, time: Math.round(Date.now() / 1000) }
-    record.sign = encryptAndSubstring(record)
-    body = JSON.stringify(record)
-  }
+  const body = fields ? JSON.stringify(signed(fields)) : ''
   const res = await http(`${base}/api/${path}`, 'POST', { 'content-type': 'application/json', token }, body || undefined)
   return JSON.parse(res.body.toString('utf8')) as Data
 }
@@ -103,7 +98,7 @@ describe('a restart', () => {
     await ok('manystore/wallet/encash', business, { pay_way: 'alipay', account: 'a@b.c', name: '张三', qr: '/uploads/qr.png', money: '1.00' })
     // upload a picture
     const time = String(Math.round(Date.now() / 1000))
-    const fields: Record<string, string> = { category: '3', time, sign: encryptAndSubstring({ category: '3', time }) }
+    const fields: Record<string, string> = { category: '3', time, sign: sign({ category: '3', time }) }
     const part = (head: string, content: Buffer | string) => Buffer.concat([Buffer.from(`--b0undary\r\n${head}\r\n\r\n`), Buffer.from(content), Buffer.from('\r\n')])
     const form = Buffer.concat([
       ...Object.entries(fields).map(([k, v]) => part(`Content-Disposition: form-data; name="${k}"`, v)),

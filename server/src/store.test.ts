@@ -1,19 +1,15 @@
 // The store under the handlers: a request is all or nothing, and the money rules hold in the database itself.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { api, createDemoSession, handleApi } from './api.ts'
+import { api, createDemoSession } from './api.ts'
 import { figure, resetDb, table } from './db.ts'
 import { faults } from './store.ts'
 import { ok } from './envelope.ts'
-import { encryptAndSubstring } from '../../src/utils/sign.ts'
+import { callApi } from './routes/testing.ts'
 import './routes/index.ts'
 
 type Data = Record<string, any>
 
-async function call(path: string, token: string, fields: Data) {
-  const body: Data = { ...fields, time: Math.round(Date.now() / 1000) }
-  body.sign = encryptAndSubstring(body)
-  return (await handleApi({ method: 'POST', path, headers: { token }, body })) as { code: number; msg: string; data: Data }
-}
+const call = (path: string, token: string, fields: Data) => callApi(path, token, fields)
 
 const pkg = { id: 9501, shop_id: 9077, name: '欢唱套餐', price: '19.99', items_type_id: 1, status: 1 }
 let token = ''

@@ -1,17 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createDemoSession, handleApi } from '../api.ts'
+import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import { callApi } from './testing.ts'
 import './index.ts'
 
-async function call(path: string, token: string, fields?: Record<string, unknown>) {
-  let body: Record<string, unknown> | null = null
-  if (fields) {
-    body = { ...fields, time: Math.round(Date.now() / 1000) }
-    body.sign = encryptAndSubstring(body)
-  }
-  return handleApi({ method: 'POST', path, headers: { token }, body })
-}
+const call = callApi
 
 beforeEach(() => resetDb())
 

@@ -1,14 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createDemoSession, handleApi } from '../api.ts'
+import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import { callApi } from './testing.ts'
 import './index.ts'
 
-async function call(path: string, fields: Record<string, unknown>, token: string) {
-  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
-  body.sign = encryptAndSubstring(body)
-  return handleApi({ method: 'POST', path, headers: { token }, body })
-}
+const call = (path: string, fields: Record<string, unknown>, token: string) => callApi(path, token, fields)
 
 const entry = {
   name: '王女士',

@@ -14,21 +14,15 @@ vi.mock('node:crypto', async (importOriginal) => {
   }
   return { ...real, default: { ...real, scrypt, scryptSync }, scrypt, scryptSync }
 })
-import { createDemoSession, handleApi } from '../api.ts'
+import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { KEPT_ROWS } from './auth.ts'
 import { handleSite } from '../site.ts'
 import { config } from '../config.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import { callApi, signed } from './testing.ts'
 import './index.ts'
 
-const signed = (fields: Record<string, unknown>) => {
-  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
-  body.sign = encryptAndSubstring(body)
-  return body
-}
-const call = (path: string, fields: Record<string, unknown>, token = '') =>
-  handleApi({ method: 'POST', path, headers: { token }, body: signed(fields) })
+const call = (path: string, fields: Record<string, unknown>, token = '') => callApi(path, token, fields)
 const login = (account: string, password: string) => call('/login/login', { account, password })
 
 beforeEach(() => resetDb())

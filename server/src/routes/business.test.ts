@@ -1,19 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createDemoSession, handleApi } from '../api.ts'
+import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { clearOrderTables } from './orders.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import { callApi } from './testing.ts'
 import './index.ts'
 
 let buyer = ''
 let business = ''
 
-async function call(token: string, path: string, fields?: Record<string, unknown>) {
-  if (!fields) return handleApi({ method: 'POST', path, headers: { token }, body: null })
-  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
-  body.sign = encryptAndSubstring(body)
-  return handleApi({ method: 'POST', path, headers: { token }, body })
-}
+const call = (token: string, path: string, fields?: Record<string, unknown>) => callApi(path, token, fields)
 
 const BUYER_PHONE = '13900000077'
 

@@ -3,10 +3,10 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createDemoSession, handleApi } from '../api.ts'
+import { createDemoSession } from '../api.ts'
 import { resetDb } from '../db.ts'
 import { handleSite } from '../site.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import { callApi } from './testing.ts'
 import './index.ts'
 
 const golden = resolve('server/src/routes/lists.golden.json')
@@ -37,9 +37,7 @@ async function replies(): Promise<Record<string, string>> {
   const tokens = Object.fromEntries(Object.entries(DEMO).map(([role, mobile]) => [role, createDemoSession(mobile).token]))
   const out: Record<string, string> = {}
   for (const [name, role, path, fields] of calls) {
-    const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
-    body.sign = encryptAndSubstring(body)
-    out[name] = JSON.stringify(await handleApi({ method: 'POST', path, headers: { token: role ? tokens[role] : '' }, body }))
+    out[name] = JSON.stringify(await callApi(path, role ? tokens[role]! : '', fields))
   }
   return out
 }

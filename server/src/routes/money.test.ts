@@ -1,20 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createDemoSession, handleApi } from '../api.ts'
+import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { handleSite } from '../site.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
 import { clearOrderTables } from './orders.ts'
 import { groupShares } from './shop.ts'
+import { callApi } from './testing.ts'
 import './index.ts'
 
 let token = ''
 let userId = 0
 
-async function call(path: string, fields: Record<string, unknown>): Promise<{ code: number; msg: string; data: any }> {
-  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
-  body.sign = encryptAndSubstring(body)
-  return handleApi({ method: 'POST', path, headers: { token }, body })
-}
+const call = (path: string, fields: Record<string, unknown>) => callApi(path, token, fields)
 
 /** The simulated provider's confirmation, as the browser sheet posts it. */
 async function confirm(orderInfo: unknown, provider = 'wxpay') {

@@ -1,18 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createDemoSession, handleApi } from '../api.ts'
+import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
 import { payOrders } from './pay.ts'
+import { callApi } from './testing.ts'
 import './index.ts'
 
 let token = ''
 let userId = 0
 
-async function call(path: string, fields: Record<string, unknown>, as = token) {
-  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
-  body.sign = encryptAndSubstring(body)
-  return handleApi({ method: 'POST', path, headers: { token: as }, body })
-}
+const call = (path: string, fields: Record<string, unknown>, as = token) => callApi(path, as, fields)
 
 const money = (id = userId) => table('users').find((u) => u.id === id)!.money
 
@@ -261,7 +257,7 @@ describe('assistant orders', () => {
 
   it('files a complaint with a listed reason and its limits', async () => {
     const order = await seeded(4)
-    const reasons = (await handleApi({ method: 'POST', path: '/index/configComplaint', headers: { token }, body: null })).data as any
+    const reasons = (await callApi('/index/configComplaint', token)).data as any
     expect(reasons.list.length).toBeGreaterThan(0)
     const reason = reasons.list[0]
     const file = (over: object) => call('/user.server/complaint', { tech_order_id: order.id, type_id: reason.id, type_name: 'x', type_attr: '', content: '', ...over })

@@ -1,16 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createDemoSession, handleApi } from '../api.ts'
+import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import { callApi } from './testing.ts'
 import './index.ts'
 
 let token = ''
 
-async function call(path: string, fields: Record<string, unknown>, as = token) {
-  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
-  body.sign = encryptAndSubstring(body)
-  return handleApi({ method: 'POST', path, headers: { token: as }, body })
-}
+const call = (path: string, fields: Record<string, unknown>, as = token) => callApi(path, as, fields)
 
 const money = () => table('users').find((u) => u.mobile === '13800138000')!.money as string
 const page = (n: number, rows = 10) => ({ page: { page: n, pageRows: rows } })

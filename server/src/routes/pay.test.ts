@@ -1,20 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createDemoSession, handleApi } from '../api.ts'
+import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { clearOrderTables } from './orders.ts'
 import { handleSite } from '../site.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
 import { createPayOrder, onPayOrderPaid, payOrders } from './pay.ts'
+import { callApi } from './testing.ts'
 import './index.ts'
 
 let token = ''
 let userId = 0
 
-async function call(path: string, fields: Record<string, unknown>) {
-  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
-  body.sign = encryptAndSubstring(body)
-  return handleApi({ method: 'POST', path, headers: { token }, body })
-}
+const call = (path: string, fields: Record<string, unknown>) => callApi(path, token, fields)
 
 /** The simulated provider's confirmation, as the browser sheet posts it. */
 async function confirm(provider: string, orderInfo: unknown) {

@@ -1,20 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createDemoSession, handleApi } from '../api.ts'
+import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { clearOrderTables } from './orders.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
 import { createPayOrder } from './pay.ts'
 import { findGroupByPayOrder, groupUsers, groups } from './shop.ts'
+import { callApi } from './testing.ts'
 import './index.ts'
 
 let token = ''
 let userId = 0
 
-async function call(path: string, fields: Record<string, unknown>) {
-  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
-  body.sign = encryptAndSubstring(body)
-  return handleApi({ method: 'POST', path, headers: { token }, body })
-}
+const call = (path: string, fields: Record<string, unknown>) => callApi(path, token, fields)
 
 beforeEach(() => {
   resetDb()

@@ -1,19 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { handleApi } from '../api.ts'
 import { resetDb, table } from '../db.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import { callData } from './testing.ts'
 import './index.ts'
 
 type Row = Record<string, any>
 
 /** A signed call as the app makes it; resolves `data`, rejects with the failure's `msg`. */
-async function call(path: string, fields: Row): Promise<any> {
-  const body: Row = { ...fields, time: Math.round(Date.now() / 1000) }
-  body.sign = encryptAndSubstring(body)
-  const env = await handleApi({ method: 'POST', path, headers: {}, body })
-  if (env.code !== 1) throw new Error(env.msg)
-  return env.data
-}
+const call = (path: string, fields: Row): Promise<any> => callData(path, '', fields)
 const list = (b: Row) => call('/user.items/list', { keyword: '', lat: '30.7', lng: '120.8', page: { page: 1, pageRows: 10 }, ...b })
 const geo = (lat: unknown, lng: unknown) => call('/common/getCityByLngAndLat', { lat, lng })
 

@@ -1,17 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createDemoSession, handleApi } from '../api.ts'
+import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { clearOrderTables } from './orders.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
+import { callApi } from './testing.ts'
 import './index.ts'
 
 let token = ''
 
-async function call(path: string, fields: Record<string, unknown>, as = token) {
-  const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
-  body.sign = encryptAndSubstring(body)
-  return handleApi({ method: 'POST', path, headers: { token: as }, body })
-}
+const call = (path: string, fields: Record<string, unknown>, as = token) => callApi(path, as, fields)
 
 const form = {
   address: '嘉兴市南湖区月河街88号',

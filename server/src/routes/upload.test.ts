@@ -7,8 +7,8 @@ import { createDemoServer } from '../http.ts'
 import { issueToken } from '../api.ts'
 import { config } from '../config.ts'
 import { table } from '../db.ts'
-import { encryptAndSubstring } from '../../../src/utils/sign.ts'
 import { parseMultipart } from './upload.ts'
+import { sign } from './testing.ts'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
@@ -33,7 +33,7 @@ function signedForm(fields: Record<string, string> = {}, file: Blob | null = new
   const form = new FormData()
   const record = { category: '3', time, ...fields }
   for (const [k, v] of Object.entries(record)) form.append(k, v)
-  if (!('sign' in fields)) form.append('sign', encryptAndSubstring(record))
+  if (!('sign' in fields)) form.append('sign', sign(record))
   if (file) form.append('file', file, 'photo.png')
   return form
 }

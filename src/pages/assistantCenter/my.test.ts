@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountApp, type MountedApp } from '@/test/harness'
+import { flush, mountApp, tap, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { navigateBack, navigateTo, topPage } from '@/app/router'
 import { eventBus, PlatformError, resetPlatformForTest, setStorageSync, type Position } from '@/platform'
@@ -146,19 +146,15 @@ describe('assistant home: entries', { timeout: 15000 }, () => {
   it('the alarm calls 110 only on "确 定"; the hotline at once; an entry opens its page', async () => {
     homeSays('0')
     const app = await open()
-    const tap = async (text: string) => {
-      ;[...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!.click()
-      await flush()
-    }
-    await tap('一键报警')
+    await tap(app, '一键报警')
     expect(app.text()).toContain('是否进行报警?')
-    await tap('取 消')
+    await tap(app, '取 消')
     expect(calls).toEqual([])
-    await tap('一键报警')
-    await tap('确 定')
-    await tap('联系客服')
+    await tap(app, '一键报警')
+    await tap(app, '确 定')
+    await tap(app, '联系客服')
     expect(calls).toEqual(['110', '400-800-1234'])
-    await tap('达人协议')
+    await tap(app, '达人协议')
     expect(topPage()?.path).toBe('/pages/login/richText')
     expect(topPage()?.query.title).toBe('助理协议')
   })

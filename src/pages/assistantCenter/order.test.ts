@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flush, mountApp, type MountedApp } from '@/test/harness'
+import { flush, mountApp, type MountedApp, tap } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { firePageHook } from '@/app/page'
 import { topPage } from '@/app/router'
@@ -30,12 +30,6 @@ const cards = (app: MountedApp) => [...app.top().querySelectorAll<HTMLElement>('
 const selectedTab = (app: MountedApp) => app.top().querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()
 const open = () => mountApp('/pages/assistantCenter/order')
 
-async function tap(root: ParentNode, text: string, nth = 0) {
-  const el = [...root.querySelectorAll<HTMLElement>('button')].filter((b) => b.textContent?.trim() === text)[nth]
-  if (!el) throw new Error(`no "${text}"`)
-  el.click()
-  await flush()
-}
 async function reachEnd() {
   firePageHook(topPage()!, 'reachBottom')
   await flush()

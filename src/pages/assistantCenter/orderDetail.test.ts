@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountApp, type MountedApp } from '@/test/harness'
+import { mountApp, type MountedApp, tap } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { resetPlatformForTest, setPlatformForTest, type ToastOptions } from '@/platform'
 
@@ -64,12 +64,6 @@ const strip = (app: MountedApp) =>
 const navTitle = (app: MountedApp) => app.top().querySelector('.van-nav-bar__title')?.textContent?.trim()
 const footButtons = (app: MountedApp) =>
   [...app.top().querySelectorAll('.ac-detail__foot button')].map((b) => b.textContent!.trim())
-async function tap(app: MountedApp, text: string) {
-  const el = [...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
-  if (!el) throw new Error(`no "${text}": ${app.text()}`)
-  el.click()
-  await flush()
-}
 
 describe('assistant order detail', { timeout: 15000 }, () => {
   it('lights one step per event with its hours and minutes, whatever the status', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountApp, type MountedApp } from '@/test/harness'
+import { flush, mountApp, type MountedApp, tap } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { firePageHook } from '@/app/page'
 import { topPage } from '@/app/router'
@@ -39,12 +39,6 @@ const pageOf = (list: Row[], totalPage = 1) => reply.ok({ list, page: { totalPag
 const open = () => mountApp('/pages/assistantCenter/taskHall')
 const cards = (app: MountedApp, sel = '[data-hall-card]') => [...app.top().querySelectorAll<HTMLElement>(sel)]
 const buttons = (c: HTMLElement) => [...c.querySelectorAll('button')].map((b) => b.textContent!.trim())
-async function tap(root: ParentNode, text: string) {
-  const el = [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
-  if (!el) throw new Error(`no "${text}"`)
-  el.click()
-  await flush()
-}
 async function typePrice(app: MountedApp, text: string) {
   const input = app.top().querySelector<HTMLInputElement>('.ac-quote__input')!
   input.value = text

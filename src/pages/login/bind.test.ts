@@ -129,7 +129,10 @@ describe('binding: linking', () => {
     await s.tap('[data-test=submit]')
     expect(toasts.at(-1)).toBe('该微信已绑定其他账号')
     expect(toasts).not.toContain('绑定成功')
-    expect(getStorageSync('token')).not.toBe('')
+    // signed in as the number typed
+    const token = getStorageSync('token')
+    expect(token).toMatch(/\S/)
+    expect(getStorageSync('userinfo')).toMatchObject({ mobile: DEMO, token })
     expect(getStorageSync('wxopenid')).toBe('')
     expect(getStorageSync('wxstate')).toBe('')
     await pass(3000)
