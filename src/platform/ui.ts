@@ -43,33 +43,51 @@ export interface UiService {
   notify(type: 'danger' | 'success', message: string, duration?: number): void
 }
 
-// One box on screen at a time, toast or loading box, each a mount of its own: a closed box goes
-// away by itself, and one left in a page that was emptied (tests) cannot break the next.
+// One box on screen at a time, toast or loading box, drawn by one mount that each box reuses:
+// building the control anew for every request's loading box would hold up the page that asked.
+// A host whose element left the document (a test emptied it) is built again.
 type Box = { close(): void }
 let box: Box | null = null
 let loadingBox: Box | null = null
 
-function openBox(type: 'text' | 'success' | 'loading', message: string, duration: number): Box {
-  box?.close()
-  const state = reactive({ show: true })
-  let remove = () => {}
-  remove = mountOverlay(ToastHost, {
+interface BoxState {
+  show: boolean
+  type: 'text' | 'success' | 'loading'
+  message: string
+  forbidClick: boolean
+}
+let host: { state: BoxState; el: () => Element | null; remove: () => void } | null = null
+let opened = 0
+
+function boxHost(): BoxState {
+  if (host?.el()?.isConnected) return host.state
+  host?.remove()
+  const state = reactive<BoxState>({ show: false, type: 'text', message: '', forbidClick: false })
+  let el: Element | null = null
+  const remove = mountOverlay(ToastHost, {
     state,
-    type,
-    message,
-    // the box keeps its own time: the control's timer starts only on a change of `show`,
-    // and a box mounted already open would never close
+    // the box keeps its own time: the control's timer starts only on a change of `show`
     duration: 0,
-    forbidClick: type === 'loading',
-    // its own duration ran out
     onHide: () => (state.show = false),
-    onClosed: () => remove(),
+    onReady: (root: Element) => (el = root),
   })
+  host = { state, el: () => el, remove }
+  return state
+}
+
+/** Build the box's control ahead of the first request that shows it. */
+export function prepareBoxes(): void {
+  boxHost()
+}
+
+function openBox(type: BoxState['type'], message: string, duration: number): Box {
+  const state = boxHost()
+  const id = ++opened
+  Object.assign(state, { type, message, forbidClick: type === 'loading', show: true })
   const self: Box = {
     close() {
-      state.show = false
-      // the fade-out may never finish (a tab in the background): remove it anyway
-      setTimeout(() => remove(), 400)
+      // a newer box has taken the control over: it stays
+      if (id === opened) state.show = false
     },
   }
   box = self
