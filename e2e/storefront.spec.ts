@@ -49,7 +49,18 @@ test('home in 嘉兴市: consent, district, banners, assistants, packages, theme
   const storedColour = await page.evaluate(() => JSON.parse(localStorage.getItem('cBaseColor')!))
   const toRgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`
   expect(after).toBe(toRgb(storedColour))
-  await expect(home.locator('.type-chips__chip[aria-selected="true"]')).toHaveCSS('background-color', toRgb(storedColour))
+  // the marked chip: white on the stored colour, or on a darker shade of it where white would not read
+  const marked = await home.locator('.type-chips__chip[aria-selected="true"]').evaluate((el) => getComputedStyle(el).backgroundColor)
+  const channels = (rgb: string) => rgb.match(/\d+/g)!.slice(0, 3).map(Number)
+  const lum = (c: number[]) =>
+    c.map((v) => v / 255).map((s) => (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4)).reduce((a, s, i) => a + s * [0.2126, 0.7152, 0.0722][i]!, 0)
+  const onWhite = (c: number[]) => 1.05 / (lum(c) + 0.05)
+  const stored = channels(toRgb(storedColour))
+  if (onWhite(stored) >= 4.5) expect(marked).toBe(toRgb(storedColour))
+  else {
+    expect(onWhite(channels(marked))).toBeGreaterThanOrEqual(4.5)
+    channels(marked).forEach((v, i) => expect(v).toBeLessThanOrEqual(stored[i]!))
+  }
 })
 
 test('search opens the package list with the keyword whole', async ({ page }) => {
