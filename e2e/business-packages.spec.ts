@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test'
 import { freshStart, signIn, topPage, visit } from './helpers'
 
-test('the business adds a package, finds it in its list and on its shop page, unlists it and the storefront drops it', async ({ page }) => {
+test('the business adds a package, finds it in its list and on its shop page, unlists it and the storefront drops it', async ({ page }, testInfo) => {
   await freshStart(page, '/#/pages/login/login')
   await signIn(page, '13800138001')
   await visit(page, '/#/pages/businessCenter/package')
@@ -39,7 +39,7 @@ test('the business adds a package, finds it in its list and on its shop page, un
   await editor.getByRole('button', { name: '添加照片' }).click()
   await (await chooser).setFiles('src/static/index/bg.png')
   await expect(editor.locator('[data-photo] img').first()).toHaveAttribute('src', /\/uploads\//)
-  await page.screenshot({ path: '/tmp/w25-addPackage.png' })
+  await page.screenshot({ path: testInfo.outputPath('addPackage.png') })
   await editor.getByRole('button', { name: '提交' }).click()
 
   // back in the list, the new package heads it, listed
@@ -48,7 +48,7 @@ test('the business adds a package, finds it in its list and on its shop page, un
   const card = again.locator('[data-package]').first()
   await expect(card).toContainText('周年庆欢唱套餐')
   await expect(card).toContainText('已上架')
-  await page.screenshot({ path: '/tmp/w25-package.png' })
+  await page.screenshot({ path: testInfo.outputPath('package.png') })
 
   // the customers see it on the shop page
   await visit(page, '/#/pages/index/businessDetail?id=1')
@@ -61,10 +61,10 @@ test('the business adds a package, finds it in its list and on its shop page, un
   await expect(detail).toHaveAttribute('data-route', '/pages/businessCenter/packageDetail')
   await expect(detail).toContainText('中包欢唱3小时(x1)')
   await expect(detail).toContainText('购买30天内有效')
-  await page.screenshot({ path: '/tmp/w25-packageDetail.png' })
+  await page.screenshot({ path: testInfo.outputPath('packageDetail.png') })
   await detail.getByRole('button', { name: '下架' }).click()
   await expect(page.getByText('确认下架套餐')).toBeVisible()
-  await page.screenshot({ path: '/tmp/w25-confirm.png' })
+  await page.screenshot({ path: testInfo.outputPath('confirm.png') })
   await page.locator('.pkg-confirm').getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('下架成功')).toBeVisible()
   await expect(detail.getByRole('button', { name: '上架' })).toBeVisible()

@@ -11,7 +11,7 @@ async function pickTime(page: Page, hour: string, minute: string) {
   await picker.locator('.van-picker__confirm').click()
 }
 
-test('a new user applies as a business, waits for review, is approved and edits the shop hours', async ({ page }) => {
+test('a new user applies as a business, waits for review, is approved and edits the shop hours', async ({ page }, testInfo) => {
   await freshStart(page, '/#/pages/login/login')
   const session = await signIn(page)
   const mobile = session.userinfo.mobile as string
@@ -55,7 +55,7 @@ test('a new user applies as a business, waits for review, is approved and edits 
   await page.locator('input[name=tag]').fill('包间')
   await page.getByRole('button', { name: '保 存' }).click()
   await expect(page.locator('.shop-tags [data-tag]')).toHaveText('包间')
-  await page.screenshot({ path: '/tmp/w25-tag.png' })
+  await page.screenshot({ path: testInfo.outputPath('tag.png') })
   await page.keyboard.press('Escape')
   await expect(page.locator('.shop-tag-dialog')).toBeHidden()
   await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
@@ -67,7 +67,7 @@ test('a new user applies as a business, waits for review, is approved and edits 
   await (await licence).setFiles('src/static/common/zfb.png')
   await expect(form.locator('[data-licence] img').first()).toHaveAttribute('src', /\/uploads\//)
   await form.locator('[data-field=agree]').click()
-  await page.screenshot({ path: '/tmp/w25-settle.png', fullPage: true })
+  await page.screenshot({ path: testInfo.outputPath('settle.png'), fullPage: true })
   await form.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('申请成功')).toBeVisible()
 
@@ -97,7 +97,7 @@ test('a new user applies as a business, waits for review, is approved and edits 
   await expect(editor.locator('[data-field=end]')).toHaveText('22:00')
   await editor.locator('[data-field=end]').click()
   await pickTime(page, '23', '30')
-  await page.screenshot({ path: '/tmp/w25-editShop.png' })
+  await page.screenshot({ path: testInfo.outputPath('editShop.png') })
   await editor.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('编辑成功')).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/businessCenter/datail')

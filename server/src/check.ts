@@ -1,5 +1,5 @@
 // Checks of values the app sends, as strict as the app's own: a count is a whole number (never
-// true or [1]), a coordinate a finite number in range, a phone a mainland mobile number.
+// true or [1]), a coordinate a finite number in range (money, ids and phones: format.ts).
 
 /** A whole number sent as a number or as digits; NaN for anything else (true, [1], "1.5"). */
 export function countOf(v: unknown): number {
@@ -13,9 +13,6 @@ export function coordinateOf(v: unknown, limit: number): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d{1,3}(\.\d+)?\s*$/.test(v) ? Number(v) : NaN
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
 }
-
-export const PHONE = /^1[3-9]\d{9}$/
-export const isPhone = (v: unknown): boolean => typeof v === 'string' && PHONE.test(v.trim())
 
 /** The largest amount one price may be, in cents (100,000 yuan). */
 export const MAX_PRICE_CENTS = 10_000_000

@@ -5,6 +5,8 @@
  * show-config) answer only when the backend is started for tests: `--test-hooks` on the command
  * line or `DEMO_TEST_HOOKS=1`. Journeys and the benchmark start it so; `npm start` does not.
  */
+import { join } from 'node:path'
+
 export const config = {
   get port(): number {
     return Number(process.env.DEMO_PORT ?? 8790)
@@ -19,15 +21,30 @@ export const config = {
   get testHooks(): boolean {
     return process.env.DEMO_TEST_HOOKS === '1'
   },
+  /** where the backend keeps its files (uploaded pictures under `uploads/`): `.data/` of the project it runs from */
+  get dataDir(): string {
+    return process.env.DEMO_DATA_DIR || join(process.cwd(), '.data')
+  },
+  /** pictures one account may keep uploaded, in number and in bytes */
+  uploadsPerAccount: 100,
+  uploadBytesPerAccount: 100 * 1024 * 1024,
   /** largest JSON body (API and site) in bytes */
   maxBodyBytes: 1024 * 1024,
   /** largest upload body in bytes (the picture limit plus room for the form) */
   maxUploadBytes: 12 * 1024 * 1024,
   /** how long a sign-in stays valid */
   sessionTtlMs: 7 * 24 * 60 * 60_000,
+  /** how long an unpaid join of a group holds its share before it is released */
+  get groupHoldMs(): number {
+    const minutes = Number(process.env.DEMO_GROUP_HOLD_MINUTES ?? 15)
+    return (Number.isFinite(minutes) && minutes > 0 ? minutes : 15) * 60_000
+  },
   /** wrong passwords in a row that lock an account, and for how long */
   loginTries: 5,
   loginLockMs: 60_000,
+  /** what one account may keep open at a time: orders awaiting its payment, tasks unpaid or recruiting */
+  maxUnpaidOrders: 20,
+  maxOpenTasks: 20,
   /** component tests run the handlers in-process under fake clocks: hash on the spot there */
   inlineHashing: false,
 }

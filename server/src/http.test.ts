@@ -93,6 +93,25 @@ describe('one request never takes the server down', () => {
     await stillServing()
   })
 
+  it.each([
+    ['a record of 90,000 keys (under 1 MB)', JSON.stringify(Object.fromEntries(Array.from({ length: 90_000 }, (_, i) => [i.toString(36), 0])))],
+    ['a list of 600 entries', JSON.stringify({ ids: Array(600).fill(1) })],
+    ['12 lists of 450 entries', JSON.stringify(Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`l${i}`, Array(450).fill(0)])))],
+  ])('answers %s with 400 before any work', async (_name, body) => {
+    const r = await fetch(`${base}/api/user.index/technicians_list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+    expect(r.status).toBe(400)
+    await stillServing()
+  })
+
+  it('takes a body within the bounds, commas and brackets inside texts not counted', async () => {
+    const remark = '[{,'.repeat(2000) + '\\"'
+    const body = JSON.stringify({ list: Array(400).fill('a,b'), remark })
+    const r = await fetch(`${base}/api/index/get_wab_show_config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+    expect(r.status).toBe(200)
+    // the signature check answers, so the body was parsed and passed on
+    expect(await r.json()).toMatchObject({ code: 0, msg: '签名错误' })
+  })
+
   it('refuses a body past the limit with 413, declared or streamed', async () => {
     const big = Buffer.alloc(config.maxBodyBytes + 10, 0x61)
     const declared = await fetch(`${base}/api/index/get_wab_show_config`, {

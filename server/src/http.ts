@@ -13,8 +13,8 @@ const CORS = {
 }
 
 const UPLOAD = '/api/common/upload'
-/** JSON nested deeper than any request of the app */
-const MAX_JSON_DEPTH = 32
+/** JSON bounds no request of the app comes near: nesting, entries of one record or list, entries in all */
+const JSON_BOUNDS = { depth: 32, entries: 500, total: 5000 }
 
 /** A request the server refuses with an HTTP status (bad target, body too large, bad body). */
 class Refused extends Error {
@@ -61,31 +61,44 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   })
 }
 
-function depthOf(value: unknown): number {
-  // iterative, so a deep body cannot exhaust the stack here
-  let max = 0
-  const stack: [unknown, number][] = [[value, 1]]
-  while (stack.length) {
-    const [v, d] = stack.pop()!
-    if (v === null || typeof v !== 'object') continue
-    if (d > max) max = d
-    if (max > MAX_JSON_DEPTH) return max
-    for (const x of Object.values(v)) stack.push([x, d + 1])
+/**
+ * Whether a JSON text keeps within the bounds of any request of the app: nesting, entries of one
+ * record or list, and entries in all. One pass over the bytes, before anything parses them, so a
+ * body of a hundred thousand keys costs no more than reading it.
+ */
+function withinBounds(buf: Buffer): boolean {
+  // entries of each open record or list (commas + 1: an upper bound, an empty one counts 1)
+  const open: number[] = []
+  let total = 0
+  let inString = false
+  for (let i = 0; i < buf.length; i++) {
+    const c = buf[i]
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+      continue
+    }
+    if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (open.length >= JSON_BOUNDS.depth || ++total > JSON_BOUNDS.total) return false
+      open.push(1)
+    } else if (c === 0x7d || c === 0x5d) open.pop()
+    else if (c === 0x2c && open.length) {
+      if (++open[open.length - 1]! > JSON_BOUNDS.entries || ++total > JSON_BOUNDS.total) return false
+    }
   }
-  return max
+  return true
 }
 
-/** The body as JSON: null when empty, undefined when it is not JSON; too deep is refused. */
+/** The body as JSON: null when empty, undefined when it is not JSON; past the bounds is refused. */
 function parseJson(buf: Buffer): any {
   if (!buf.length) return null
-  let value: unknown
+  if (!withinBounds(buf)) throw new Refused(400, '请求格式错误')
   try {
-    value = JSON.parse(buf.toString('utf8'))
+    return JSON.parse(buf.toString('utf8'))
   } catch {
     return undefined
   }
-  if (depthOf(value) > MAX_JSON_DEPTH) throw new Refused(400, '请求格式错误')
-  return value
 }
 
 function header(req: IncomingMessage, name: string): string | undefined {

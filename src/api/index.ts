@@ -32,3 +32,4 @@ export {
 } from './techniciansOrderApi'
 
 export * from './types'
+export * from './showConfig'

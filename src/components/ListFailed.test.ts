@@ -1,30 +1,66 @@
 import { describe, expect, it } from 'vitest'
-import { flush, mountApp } from '@/test/harness'
+import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { setStorageSync } from '@/platform'
 
 const backend = useFakeBackend()
 
-// the storefront lists without a failure state of their own (the ratings and the posts keep
-// theirs: "暂无评价", the empty placeholder), each with the call that fills it
-const lists: [string, string][] = [
-  ['/pages/index/typeList?type=1', '/user.items/list'],
-  ['/pages/assistant/assistant', '/user.index/technicians_list'],
+const USER = '13800138000'
+const BUSINESS = '13800138001'
+const ASSISTANT = '13800138002'
+
+// every screen that loads, the call whose failure it must say, who is signed in, and a text of
+// the empty or half-drawn screen that must not show instead
+const screens: [string, string, string, string | null][] = [
+  ['/pages/index/index', '/user.items/list', USER, '套餐加载中'],
+  ['/pages/index/typeList?type=1', '/user.items/list', USER, null],
+  ['/pages/assistant/assistant', '/user.index/technicians_list', USER, '暂无数据'],
+  ['/pages/trends/trends', '/user/index/circle_list', USER, null],
+  ['/pages/trends/trendTech?te_id=1', '/user/index/circle_list', USER, null],
+  ['/pages/assistant/techCommentList?te_id=1', '/user.comment/list', USER, '暂无评价'],
+  ['/pages/order/order', '/user.order/list', USER, null],
+  ['/pages/order/order', '/index/get_wab_show_config', USER, null],
+  ['/pages/order/assistantOrderDetail?id=1', '/user.server/detail', USER, '岁'],
+  ['/pages/my/my', '/index/get_wab_show_config', USER, null],
+  ['/pages/my/my', '/user.user/index', USER, null],
+  ['/pages/my/setAddr', '/user.address/list', USER, '暂无地址'],
+  ['/pages/businessCenter/order', '/manystore/order/list', BUSINESS, '暂无订单'],
+  ['/pages/businessCenter/package', '/manystore.shop/items_list', BUSINESS, '暂无套餐'],
+  ['/pages/businessCenter/my', '/manystore.shop/index', BUSINESS, '闭店中'],
+  ['/pages/businessCenter/orderDetail?id={order}', '/manystore/order/detail', BUSINESS, '核销数量'],
+  ['/pages/businessCenter/wallet', '/manystore/wallet/list', BUSINESS, '暂无数据~'],
+  ['/pages/assistantCenter/taskHall', '/technicians/task/task_list', ASSISTANT, '暂无数据'],
+  ['/pages/assistantCenter/order', '/technicians.order/list', ASSISTANT, '暂无数据'],
+  ['/pages/assistantCenter/my', '/technicians.home/info', ASSISTANT, '岁'],
+  ['/pages/assistantCenter/trends', '/technicians.circle/list', ASSISTANT, '暂无数据'],
+  ['/pages/assistantCenter/detail', '/technicians.wallet/list', ASSISTANT, '暂无数据'],
+  ['/pages/assistantCenter/blockUsers', '/technicians.blacklist/list', ASSISTANT, '暂无数据'],
+  ['/pages/assistantCenter/orderComment', '/technicians.comment/list', ASSISTANT, '暂无数据'],
+  ['/pages/assistantCenter/orderComplaints', '/technicians.complaint/list', ASSISTANT, '暂无数据'],
 ]
 
-describe('a list whose load failed', () => {
-  it.each(lists)('%s says so and loads again on "重新加载"', async (route, call) => {
+const failure = (app: MountedApp) => app.top().querySelector('[data-list-failed]')
+const retry = (app: MountedApp) =>
+  [...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '重新加载')
+
+describe('a screen whose first load failed', () => {
+  it.each(screens)('%s, %s failing: says so, not empty, and loads again on "重新加载"', async (route, call, mobile, notShown) => {
     setStorageSync('latitude', '30.7')
     setStorageSync('longitude', '120.8')
     setStorageSync('isAgreeTxt', 'no')
-    backend.on(call, reply.fail('服务器开小差了'), { once: true })
-    const app = await mountApp(route)
+    await backend.signIn({ mobile })
+    backend.on(call, reply.networkError(), { once: true })
+    // a shop order of the seed, for the detail
+    const order = backend.table('pay_orders').find((o) => o.kind === 'package' && o.shop_id === 1)
+    const app = await mountApp(route.replace('{order}', String(order?.order_no)))
     await flush()
-    expect(app.top().querySelector('[data-list-failed]')).not.toBeNull()
+    expect(failure(app)?.textContent).toContain('加载失败，请检查网络后重试')
+    if (notShown) expect(app.top().textContent).not.toContain(notShown)
     const asked = backend.requestsTo(call).length
-    ;[...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '重新加载')!.click()
+    retry(app)!.click()
+    await flush()
     await flush()
     expect(backend.requestsTo(call).length).toBe(asked + 1)
-    expect(app.top().querySelector('[data-list-failed]')).toBeNull()
+    expect(failure(app)).toBeNull()
   })
 })

@@ -56,6 +56,15 @@ describe('withdrawal form', () => {
     expect(backend.requestsTo(ENCASH)).toHaveLength(0)
   })
 
+  it('sends an amount of 0 (it passes the pattern) and shows the refusal, keeping the form', async () => {
+    const s = await open()
+    await s.fill('0')
+    await s.submit()
+    expect(backend.last(ENCASH)!.body).toMatchObject({ money: '0' })
+    expect(toasts).toEqual(['提现金额必须大于0'])
+    expect(s.q<HTMLInputElement>('.vm-withdraw__money').value).toBe('0')
+  })
+
   it('checks account, name and receiving code in that order', async () => {
     const s = await open()
     await s.type('.vm-withdraw__money', '10')

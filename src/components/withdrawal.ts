@@ -14,6 +14,9 @@ export const payList: readonly ReceivingMethod[] = [
   { name: '支付宝', icon: '/static/common/zfb.png', pay_way: 'alipay', label: '支付宝收款账号' },
 ]
 
+/** App-wide event of a withdrawal request filed: the screens showing the balance load it again. */
+export const WITHDRAWAL_FILED = 'withdrawalFiled'
+
 /** Digits; digits, a point and one or two digits; or a point and one or two digits. */
 const AMOUNT = /^(?:\d+|\d+\.\d{1,2}|\.\d{1,2})$/
 

@@ -55,6 +55,12 @@ export function centsFixed(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+/** An amount after a currency sign, a minus put before the sign ("-300.00" → "-￥300.00"). */
+export function signedAmount(amount: Amount, sign = '￥'): string {
+  const text = String(amount ?? '').trim()
+  return text.startsWith('-') ? `-${sign}${text.slice(1)}` : `${sign}${text}`
+}
+
 /** An amount cut to cents, in the shortest form ("19.999" → "19.99", "19.90" → "19.9"). */
 export const formatMoney = (amount: Amount): string => centsText(toCents(amount))
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { setPlatformForTest } from '@/platform'
 import { usePagedList, type PageReply } from './pagedList'
 
 /** A fetcher whose replies the test releases one by one, in any order. */
@@ -135,5 +136,47 @@ describe('usePagedList', () => {
     f.calls[1].resolve({ list: [1], total: 1 })
     await b
     expect(pl.list.value).toEqual([1])
+  })
+})
+
+describe('usePagedList: what the screen shows', () => {
+  it('failed, empty and a retry at the end are told apart, and a retry asks for the failed page', async () => {
+    const answers: (number[] | 'fail')[] = ['fail', [], rows(1, 10), 'fail', rows(11, 5)]
+    const asked: number[] = []
+    const pl = usePagedList<number>(async (page) => {
+      asked.push(page)
+      const a = answers.shift()!
+      if (a === 'fail') throw new Error('offline')
+      return { list: a, total: 15 }
+    })
+    const shown = () => [pl.failed.value, pl.empty.value, pl.failedMore.value]
+    expect(shown()).toEqual([false, false, false])
+    await pl.reload()
+    expect(shown()).toEqual([true, false, false])
+    await pl.retry()
+    expect(shown()).toEqual([false, true, false])
+    await pl.reload()
+    await pl.loadMore()
+    expect(shown()).toEqual([false, false, true])
+    expect(pl.list.value).toEqual(rows(1, 10))
+    await pl.retry()
+    expect(shown()).toEqual([false, false, false])
+    expect(asked).toEqual([1, 1, 1, 2, 2])
+    expect(pl.list.value).toEqual(rows(1, 15))
+  })
+
+  it('the loading box opens once for overlapping loads and closes when the last ends', async () => {
+    const seen: string[] = []
+    setPlatformForTest({ ui: { showLoading: (t?: string) => void seen.push('show:' + t), hideLoading: () => void seen.push('hide') } })
+    const f = controlled<number>()
+    const pl = usePagedList(f.fetchPage, { loadingBox: '加载中' })
+    const a = pl.reload()
+    const b = pl.reload()
+    f.calls[0].resolve({ list: [1], total: 1 })
+    await a
+    expect(seen).toEqual(['show:加载中'])
+    f.calls[1].reject(new Error('offline'))
+    await b
+    expect(seen).toEqual(['show:加载中', 'hide'])
   })
 })

@@ -1,4 +1,5 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { hideLoading, showLoading } from '@/platform'
 import { createLatest } from './latest'
 
 export interface PageReply<T> {
@@ -7,6 +8,11 @@ export interface PageReply<T> {
   total: number
   /** lists that count pages instead (page.totalPage): more follow while the page is below it */
   pages?: number
+}
+
+/** A reply that tells its page count (`page.totalPage`) instead of its entry count. */
+export function byPageCount<T>(data: { list?: T[]; page?: { totalPage?: unknown } } | null | undefined): PageReply<T> {
+  return { list: Array.isArray(data?.list) ? data.list : [], total: 0, pages: Number(data?.page?.totalPage) || 0 }
 }
 
 export interface PagedList<T> {
@@ -22,10 +28,18 @@ export interface PagedList<T> {
   reloading: Ref<boolean>
   /** the current generation's last load failed */
   error: Ref<boolean>
+  /** nothing to show because the load failed: the failure state stands in for the rows */
+  failed: ComputedRef<boolean>
+  /** rows are held but the last page failed: the list's end offers another try */
+  failedMore: ComputedRef<boolean>
+  /** a successful reply had no rows: the empty state */
+  empty: ComputedRef<boolean>
   /** load page 1 afresh (a new filter, a refresh); older replies are dropped */
   reload(): Promise<void>
   /** the next page, only while the gate is open and fewer entries than the total are held */
   loadMore(): Promise<void>
+  /** ask again for the page that failed (page 1 when nothing is held) */
+  retry(): Promise<void>
   hasMore(): boolean
 }
 
@@ -38,6 +52,10 @@ export function usePagedList<T>(
   opts: {
     /** a failed later page opens the gate again, so the next bottom reach asks for it once more */
     retryFailedPage?: boolean
+    /** a failed page 1 empties the list: its rows were fetched for another filter */
+    emptyOnFailedReload?: boolean
+    /** show the loading box with this text while a request of this list is out */
+    loadingBox?: string
   } = {},
 ): PagedList<T> {
   const list = shallowRef<T[]>([]) as Ref<T[]>
@@ -50,6 +68,20 @@ export function usePagedList<T>(
   const reloading = ref(false)
   const error = ref(false)
   const latest = createLatest()
+  // overlapping loads (a reload over a page still out) share one box: the last to end closes it
+  let boxesOut = 0
+  let failedPage = 1
+
+  async function fetchWithBox(p: number): Promise<PageReply<T>> {
+    const text = opts.loadingBox
+    if (text === undefined) return fetchPage(p)
+    if (boxesOut++ === 0) showLoading(text)
+    try {
+      return await fetchPage(p)
+    } finally {
+      if (--boxesOut === 0) hideLoading()
+    }
+  }
 
   async function load(p: number, ticket: number): Promise<void> {
     gateOpen.value = false
@@ -57,7 +89,7 @@ export function usePagedList<T>(
     reloading.value = p === 1
     error.value = false
     try {
-      const reply = await fetchPage(p)
+      const reply = await fetchWithBox(p)
       if (!latest.isCurrent(ticket)) return
       page.value = p
       total.value = Number(reply.total) || 0
@@ -70,6 +102,8 @@ export function usePagedList<T>(
       // the request client has reported it; the gate stays shut until the next reload
       if (!latest.isCurrent(ticket)) return
       error.value = true
+      failedPage = p
+      if (p === 1 && opts.emptyOnFailedReload) list.value = []
       if (p === 1) loaded.value = true
       else if (opts.retryFailedPage) gateOpen.value = true
     } finally {
@@ -82,6 +116,10 @@ export function usePagedList<T>(
 
   const hasMore = () => (pages.value === null ? list.value.length < total.value : page.value < pages.value)
 
+  const failed = computed(() => error.value && list.value.length === 0)
+  const failedMore = computed(() => error.value && list.value.length > 0)
+  const empty = computed(() => loaded.value && !error.value && !loading.value && list.value.length === 0)
+
   return {
     list,
     page,
@@ -91,11 +129,17 @@ export function usePagedList<T>(
     loaded,
     reloading,
     error,
+    failed,
+    failedMore,
+    empty,
     hasMore,
     reload: () => load(1, latest.next()),
     async loadMore() {
       if (!gateOpen.value || !hasMore()) return
       await load(page.value + 1, latest.next())
+    },
+    retry() {
+      return load(error.value && list.value.length > 0 ? failedPage : 1, latest.next())
     },
   }
 }

@@ -7,7 +7,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { reply, useFakeBackend, type Reply } from '@/test/fakeBackend'
 import { get, HttpError, post, type HttpErrorKind } from './request'
 import { resetSessionGuard } from './session'
-import { encryptAndSubstring } from './sign'
+import { md5Sign } from '@/test/md5Sign'
 
 // the request client reaches toasts through the platform layer
 const toast = vi.fn()
@@ -32,7 +32,7 @@ describe('what a call sends', () => {
     const req = backend.last()!
     expect(req.headers).toMatchObject({ token: 'tk-old', version: '1.0.0' })
     expect(body.time).toEqual(expect.any(Number))
-    expect(body.sign).toBe(encryptAndSubstring(body))
+    expect(body.sign).toBe(md5Sign(`lat=30.7&page={"page":1,"pageRows":10}&time=${body.time}`))
     expect(req.body).toEqual(body)
   })
 
@@ -83,7 +83,8 @@ describe('what a call sends', () => {
     const again = await post('/index/get_wab_show_config', body)
     expect(first.code).toBe(1)
     expect(again.code).toBe(1)
-    expect(backend.requests.at(-1)!.body.sign).toBe(encryptAndSubstring(body))
+    // the first send's sign is not part of the second one's text
+    expect(backend.requests.at(-1)!.body.sign).toBe(md5Sign(`time=${body.time}`))
   })
 })
 

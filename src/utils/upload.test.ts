@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { chooseImage } from './upload'
-import { encryptAndSubstring } from './sign'
 import { settings } from '@/app/settings'
 import {
   PlatformError,
@@ -106,22 +105,23 @@ describe('chooseImage: the request', () => {
     localStorage.setItem('token', JSON.stringify('tk_123'))
     picked = ['blob:a', 'blob:b']
     await chooseImage({ count: 6, category: 3 })
-    const time = Math.round(NOW / 1000)
+    // 08:00:00.700 rounds up; signs worked out with Node's MD5 over "category=3&time=1746086401" and "time=1746086401"
+    const time = 1746086401
     expect(sent).toHaveLength(2)
     for (const s of sent) {
       expect(s.url).toBe(settings.apiBaseUrl + '/common/upload')
       expect(s.name).toBe('file')
       // no version header here, unlike the request client
       expect(s.header).toEqual({ token: 'tk_123' })
-      expect(s.formData).toEqual({ category: 3, time, sign: encryptAndSubstring({ category: 3, time }) })
+      expect(s.formData).toEqual({ category: 3, time, sign: 'FF54A253F231A437' })
     }
   })
 
   it('sends an empty token when signed out, and leaves an absent category out of form and sign', async () => {
     await chooseImage({ count: 1 })
-    const time = Math.round(NOW / 1000)
+    const time = 1746086401
     expect(sent[0].header).toEqual({ token: '' })
-    expect(sent[0].formData).toEqual({ time, sign: encryptAndSubstring({ time }) })
+    expect(sent[0].formData).toEqual({ time, sign: 'DECF5BA5372BA8F8' })
   })
 })
 

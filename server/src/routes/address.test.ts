@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession, handleApi } from '../api.ts'
-import { resetDb } from '../db.ts'
+import { resetDb, table } from '../db.ts'
 import { encryptAndSubstring } from '../../../src/utils/sign.ts'
 import './index.ts'
 
@@ -70,5 +70,46 @@ describe('editing an entry', () => {
     expect(list.list.map((a: any) => a.name)).toEqual(['赵先生'])
     const theirList = (await call('/user.address/list', { page: { page: 1, pageRows: 10 } }, other)).data as any
     expect(theirList.list.map((a: any) => a.name)).toEqual(['王女士'])
+  })
+})
+
+describe('a region the typed text already holds', () => {
+  it.each([
+    // the coordinates gave the same district, or another one (秀洲区): the typed text's region stands, once
+    ['浙江省嘉兴市南湖区', '浙江省嘉兴市南湖区'],
+    ['浙江省嘉兴市秀洲区', '浙江省嘉兴市南湖区'],
+  ])('is written once in the address book (region from the coordinates %s)', async (main) => {
+    const me = createDemoSession().token
+    const saved = await call('/user.address/add', { ...entry, address_main: main, address_detail: '嘉兴市南湖区月河街88号', address: main + '嘉兴市南湖区月河街88号' }, me)
+    expect(saved.data).toMatchObject({ address_main: '浙江省嘉兴市南湖区', address_detail: '嘉兴市南湖区月河街88号', address: '浙江省嘉兴市南湖区月河街88号' })
+    const listed = (await call('/user.address/list', { page: { page: 1, pageRows: 10 } }, me)).data as any
+    expect(listed.list[0].address).toBe('浙江省嘉兴市南湖区月河街88号')
+  })
+
+  it('is written once in a booking', async () => {
+    const { token, user } = createDemoSession()
+    const made = await call(
+      '/user.server/create',
+      {
+        te_id: 1,
+        num: 1,
+        serve_id: 1,
+        address: { name: '张三', mobile: '13900000001', address_main: '浙江省嘉兴市南湖区', address_detail: '嘉兴市南湖区中山东路1188号', lat: 30.7473, lng: 120.7555 },
+        order_pay_type: 'money',
+        appointed_time: '2099-03-02',
+        remark: '',
+      },
+      token,
+    )
+    expect(made.code).toBe(1)
+    const order = table('tech_orders').find((o) => o.user_id === user.id)!
+    expect(order.order_address).toMatchObject({ address: '浙江省嘉兴市南湖区中山东路1188号', address_main: '浙江省嘉兴市南湖区' })
+  })
+})
+
+describe('the address book phone', () => {
+  it.each(['12000000000', '1380013800', '138001380001'])('refuses %s', async (mobile) => {
+    const me = createDemoSession().token
+    expect(await call('/user.address/add', { ...entry, mobile }, me)).toMatchObject({ code: 0, msg: '请填写正确的手机号' })
   })
 })

@@ -1,6 +1,8 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, table } from '../db.ts'
+import { joinAddress } from '../../../src/utils/address.ts'
+import { PHONE } from '../format.ts'
 
 /** The address book: each user's own entries; one of them may be the default. */
 const addresses = () => table('addresses')
@@ -18,7 +20,7 @@ api('/user.address/add', ({ body, user }) => {
   const name = text(body.name, 20)
   const mobile = text(body.mobile, 20)
   if (!name) throw new ApiError('请填写联系人')
-  if (!/^1\d{10}$/.test(mobile)) throw new ApiError('请填写正确的手机号')
+  if (!PHONE.test(mobile)) throw new ApiError('请填写正确的手机号')
   const lat = Number(body.lat)
   const lng = Number(body.lng)
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new ApiError('请选择坐标')
@@ -29,12 +31,15 @@ api('/user.address/add', ({ body, user }) => {
   // an id that is not one of the user's entries must not turn into a new entry
   if (hasId && !existing) throw new ApiError('地址不存在')
   if (isDefault) for (const a of mine) a.default = 0
+  const address_detail = text(body.address_detail, 200)
+  // the region and the full text are composed here, so no region is written twice
+  const { address_main, address } = joinAddress(text(body.address_main, 100), address_detail)
   const fields = {
     name,
     mobile,
-    address_main: text(body.address_main, 100),
-    address_detail: text(body.address_detail, 200),
-    address: text(body.address, 300),
+    address_main,
+    address_detail,
+    address,
     default: isDefault,
     lat,
     lng,

@@ -161,3 +161,81 @@ describe('demo backend: assistants', () => {
     expect(backend.table('tech_orders')).toHaveLength(0)
   })
 })
+
+describe('what the public replies give away of an assistant', () => {
+  const CARD = ['age', 'distance', 'gender', 'get_status', 'height', 'id', 'is_working', 'label', 'order_count', 'show_avatar', 'username']
+  // 小雨 put 0.01° of latitude south of the visitor: 6371 km × 0.01 × π / 180 = 1.11 km
+  const place = () => Object.assign(backend.table('technicians').find((t) => t.id === 1)!, { lat: 30.75, lng: 120.76 })
+  const here = { lat: '30.76', lng: '120.76', city: '嘉兴市' }
+
+  it.each([
+    ['/user/index/technicians_list', { ...here, search_type: 1, username: '', page: 1 }],
+    ['/user.index/technicians_list', { ...here, search_type: 0, username: '', page: 1 }],
+  ])('%s (signed out) hands out the card and the distance only', async (path, body) => {
+    place()
+    const entry = (await call(path, body)).list.find((t: Row) => t.id === 1)
+    expect(Object.keys(entry).sort()).toEqual(CARD)
+    expect(entry).toMatchObject({ username: '小雨', distance: '1.11' })
+  })
+
+  it('the profile (signed out) carries no position, address, account or phone', async () => {
+    place()
+    const profile = (await technicians_msg({ technicians_id: 1, ...here })).data
+    expect(profile).toMatchObject({ id: 1, username: '小雨', distance: '1.11', city: '嘉兴市' })
+    for (const key of ['lat', 'lng', 'address', 'user_id', 'mobile', 'birthday', 'avatar', 'location_status'])
+      expect(profile).not.toHaveProperty(key)
+  })
+})
+
+describe('a customer blocked by an assistant', () => {
+  // 小雨 (assistant 1) blocked 13800138102 in the demo world
+  const blockedIn = () => (token = createDemoSession('13800138102').token)
+  const ids = (list: Row[]) => list.map((t) => t.id)
+
+  it('finds her in no list, no post and no profile', async () => {
+    signIn()
+    const home = { lat: '30.76', lng: '120.76', city: '嘉兴市', search_type: 1, username: '', page: 1 }
+    expect(ids((await call('/user/index/technicians_list', home)).list)).toContain(1)
+    const post = backend.table('posts').find((p) => p.te_id === 1)!
+    expect((await call('/user/index/circle_detail', { post_id: post.id })).detail.id).toBe(post.id)
+
+    blockedIn()
+    expect(ids((await call('/user/index/technicians_list', home)).list)).not.toContain(1)
+    expect(ids((await technicians_list({ ...home, search_type: 0 })).list)).not.toContain(1)
+    const feed = await call('/user/index/circle_list', { page: { page: 1, pageRows: 50 } })
+    expect(feed.list.length).toBeGreaterThan(0)
+    expect(feed.list.filter((p: Row) => p.te_id === 1)).toEqual([])
+    expect((await call('/user/index/circle_list', { te_id: 1, page: { page: 1, pageRows: 10 } })).list).toEqual([])
+    expect(await failure(call('/user/index/circle_detail', { post_id: post.id }))).toBe('动态不存在')
+    expect(await failure(technicians_msg({ technicians_id: 1, lat: '', lng: '' }))).toBe('达人不存在')
+  })
+
+  it('cannot book her, nor pay a booking made before she blocked it', async () => {
+    blockedIn()
+    expect(await failure(techOrderPreview({ num: 1, serve_id: 1, te_id: 1, address: address(30.7473, 120.7555) }))).toBe('该达人暂不接受您的预约')
+    expect(await failure(techOrderCreate(order()))).toBe('该达人暂不接受您的预约')
+    expect(backend.table('tech_orders')).toHaveLength(0)
+
+    const { user } = signIn()
+    const made = await techOrderCreate(order())
+    backend.table('tech_blacklist').push({ id: 99, te_id: 1, user_id: user.id, tech_order_id: null, create_time: '2026-01-01 10:00:00' })
+    expect(await failure(techOrderPaying({ pay_order_id: made.pay_order_id, order_pay_type: 'money' }))).toBe('该达人暂不接受您的预约')
+    expect(backend.table('tech_orders').at(-1)).toMatchObject({ status: 0 })
+    expect(user.money).toBe('500.00')
+  })
+})
+
+describe('unpaid orders of one account', () => {
+  it('stop at 20, whatever their kind, with a message; another account is not held back', async () => {
+    signIn()
+    for (let i = 0; i < 20; i++) await techOrderCreate(order())
+    const msg = '您有20个未支付的订单，请先支付或取消后再下单'
+    expect(await failure(techOrderCreate(order()))).toBe(msg)
+    expect(await failure(call('/user.order/prePay', { items_id: 1, num: 1, mobile: '13900000001', order_pay_type: 'money' }))).toBe(msg)
+    expect(await failure(call('/user/group/add', { shop_id: 1, items_id: 1, number: 3, type: 2, remarks: '' }))).toBe(msg)
+    expect(backend.table('tech_orders')).toHaveLength(20)
+
+    signIn()
+    expect((await techOrderCreate(order())).pay_order_id).toBeTruthy()
+  })
+})

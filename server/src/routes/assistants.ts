@@ -9,6 +9,9 @@ import { createPayOrder, onPayOrderPaid, payOrderPayable, type PayOrderRow } fro
 import { countOf, notPast } from '../check.ts'
 import { distanceKm } from './geo.ts'
 import { pageRecordOf } from './paging.ts'
+import { PHONE, centsOf, timeText, wholeId, yuanOf } from '../format.ts'
+import { joinAddress } from '../../../src/utils/address.ts'
+import { BLOCKED_MSG, blockedTechIds, checkUnpaidOrders, isBlocked, postsVisibleTo, refuseBlocked } from './guards.ts'
 
 /**
  * Assistants, table `technicians` (other areas read it too, keep the field names):
@@ -17,7 +20,7 @@ import { pageRecordOf } from './paging.ts'
  *   height (cm), weight (kg), birthday, mobile, city, lat, lng (GCJ-02), address, label: tag texts,
  *   get_status (1 online, 0 resting), is_working (0 free, 1 busy), online_status, real_status,
  *   health_status, location_status, is_new (1 newcomer), order_count, get_order_distance (km),
- *   worker_service_ids ("1,3"), serve_order_count: { [service id]: orders of that item }, bio,
+ *   worker_service_ids ("1,3"), bio,
  *   create_time, status (1 listed) }.
  */
 export interface TechnicianRow extends Row {
@@ -36,7 +39,8 @@ export interface TechnicianRow extends Row {
 
 /**
  * The service-project catalogue, table `worker_services`:
- * { id, name, image_str, price, old_price (yuan texts), num (assistants offering it) }.
+ * { id, name, image_str, price, old_price (yuan texts) }. How many chose a project ("N人选择") is
+ * worked out from the orders (`chosenCount`), the one figure every screen shows.
  */
 export interface WorkerServiceRow extends Row {
   id: number
@@ -84,6 +88,12 @@ export const workerServices = () => table<WorkerServiceRow>('worker_services')
 export const techComments = () => table<TechCommentRow>('tech_comments')
 export const techOrders = () => table<TechOrderRow>('tech_orders')
 
+/** How many orders chose a service project: every paid order of it (not unpaid, not cancelled unpaid). */
+export const chosenCount = (serviceId: number): number =>
+  techOrders().filter(
+    (o) => ![0, 6].includes(Number(o.status)) && Array.isArray(o.serves) && o.serves.some((s: Row) => Number(s.id) === serviceId),
+  ).length
+
 /** The server's status texts of an assistant order. */
 export const techOrderStatusText: Readonly<Record<number, string>> = {
   0: '待支付',
@@ -113,9 +123,6 @@ export function markTechOrderPaid(
 // ---------------------------------------------------------------- helpers
 
 const pad = (n: number) => String(n).padStart(2, '0')
-function timeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 /** A coordinate sent as a number or as text; null when it is not one. */
 function degrees(v: unknown, limit: number): number | null {
@@ -132,20 +139,6 @@ function position(lat: unknown, lng: unknown): { lat: number; lng: number } | nu
 }
 
 const kmText = (d: number) => d.toFixed(2)
-
-/** Whole cents of a yuan text with at most two decimals. */
-function cents(v: unknown): number {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(String(v ?? '').trim())
-  if (!m) throw new ApiError('金额错误')
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-const yuan = (c: number) => `${Math.floor(c / 100)}.${pad(c % 100)}`
-
-function wholeId(v: unknown): number | null {
-  const n =
-    typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 function text(v: unknown, max: number, msg: string, required = true): string {
   const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
@@ -223,7 +216,6 @@ seed('technicians', () => {
       image_str: demoImage(name, color, 200, 200),
       price,
       old_price: old,
-      num: 0,
     })
   }
   const now = Date.now()
@@ -234,8 +226,6 @@ seed('technicians', () => {
     ) => {
       const id = nextId('technicians')
       const color = gender === 1 ? '#7986CB' : '#F06292'
-      const serveIds = ids.split(',').map(Number)
-      for (const s of workerServices()) if (serveIds.includes(s.id)) s.num = Number(s.num) + 1
       technicians().push({
         id,
         status: 1,
@@ -266,9 +256,6 @@ seed('technicians', () => {
         order_count: isNew ? i : 40 + i * 13,
         get_order_distance: 30,
         worker_service_ids: ids,
-        serve_order_count: Object.fromEntries(
-          serveIds.map((s, k) => [s, isNew ? k : 12 + ((i * 7 + k * 5) % 30)]),
-        ),
         bio: '',
         create_time: timeText(new Date(now - (isNew ? 3 : 120 + i * 10) * 86400_000)),
       })
@@ -295,9 +282,14 @@ seed('technicians', () => {
 
 type Here = { lat: number; lng: number } | null
 
-const distanceOf = (t: TechnicianRow, here: Here) => (here ? kmText(distanceKm(here, t)) : '')
+const degreesOf = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN)
+function distanceOf(t: TechnicianRow, here: Here): string {
+  const at = { lat: degreesOf(t.lat), lng: degreesOf(t.lng) }
+  return here && Number.isFinite(at.lat) && Number.isFinite(at.lng) ? kmText(distanceKm(here, at)) : ''
+}
 
-function card(t: TechnicianRow, here: Here) {
+/** An assistant as the public lists show it: the card's fields and the distance, never the position. */
+export function technicianCard(t: TechnicianRow, here: Here) {
   return {
     id: t.id,
     username: t.username,
@@ -326,9 +318,7 @@ api(
     const here = position(body.lat, body.lng)
     const page = Math.max(1, Math.floor(Number(body.page)) || 1)
     // an assistant who blocked this customer is not listed for it
-    const blockedBy = new Set(
-      user ? table('tech_blacklist').filter((b) => b.user_id === user.id).map((b) => b.te_id) : [],
-    )
+    const blockedBy = blockedTechIds(user?.id)
     let rows = technicians().filter(
       (t) =>
         Number(t.status ?? 1) === 1 &&
@@ -353,7 +343,7 @@ api(
         .sort((a, b) => a.d - b.d)
         .map((x) => x.t)
     }
-    const list = rows.slice((page - 1) * PAGE_ROWS, page * PAGE_ROWS).map((t) => card(t, here))
+    const list = rows.slice((page - 1) * PAGE_ROWS, page * PAGE_ROWS).map((t) => technicianCard(t, here))
     return ok({ list, total_count: rows.length })
   },
   { auth: false },
@@ -379,9 +369,9 @@ api(
   ({ body, user }) => {
     const id = wholeId(body.technicians_id)
     const t = id === null ? undefined : technicians().find((r) => r.id === id)
-    if (!t) return fail('达人不存在')
+    // to a customer she blocked the assistant is not there at all
+    if (!t || isBlocked(t.id, user?.id)) return fail('达人不存在')
     const here = position(body.lat, body.lng)
-    const counts: Record<string, number> = t.serve_order_count ?? {}
     const worker_services = serviceIds(t)
       .map((sid) => workerServices().find((s) => s.id === sid))
       .filter((s): s is WorkerServiceRow => !!s)
@@ -391,10 +381,11 @@ api(
         image_str: s.image_str,
         price: s.price,
         old_price: s.old_price,
-        order_count: counts[s.id] ?? 0,
+        order_count: chosenCount(s.id),
       }))
+    const visible = postsVisibleTo(user)
     const cirles = table('posts')
-      .filter((p) => Number(p.te_id) === t.id && Number(p.publicity) === 1)
+      .filter((p) => Number(p.te_id) === t.id && visible(p))
       .sort((a, b) =>
         a.create_time < b.create_time ? 1 : a.create_time > b.create_time ? -1 : b.id - a.id,
       )
@@ -405,15 +396,14 @@ api(
         show_images: [...(p.show_images ?? [])],
         create_time: p.create_time,
       }))
-    // position, phone and account stay on the server
-    const open: Row = { ...t }
-    for (const k of ['mobile', 'lat', 'lng', 'serve_order_count', 'user_id']) delete open[k]
+    // what the profile shows: position, address, phone and account stay on the server
     return ok({
       data: {
-        ...open,
-        label: [...(t.label ?? [])],
+        ...technicianCard(t, here),
+        weight: t.weight,
+        city: t.city,
+        real_status: t.real_status ?? 0,
         show_photo: [...(t.show_photo ?? [])],
-        distance: distanceOf(t, here),
         ...ratingSummary(t.id),
         worker_services,
         cirles,
@@ -475,10 +465,11 @@ interface Quote {
   tip: string
 }
 
-function quote(body: Record<string, any>): Quote {
+function quote(body: Record<string, any>, user: Row): Quote {
   const teId = wholeId(body.te_id)
   const tech = teId === null ? undefined : technicians().find((t) => t.id === teId)
   if (!tech) throw new ApiError('达人不存在')
+  refuseBlocked(tech.id, user.id)
   const serveId = wholeId(body.serve_id)
   const serve =
     serveId !== null && serviceIds(tech).includes(serveId)
@@ -495,14 +486,13 @@ function quote(body: Record<string, any>): Quote {
   return { tech, serve, num, place, km, ...travelFee(km) }
 }
 
-api('/user.server/preview', ({ body }) => {
-  const q = quote(body)
+api('/user.server/preview', ({ body, user }) => {
+  const q = quote(body, user!)
   return ok({
-    toll: { fee: yuan(q.feeCents), way_str: q.way_str, tip: q.tip, distance: kmText(q.km) },
+    toll: { fee: yuanOf(q.feeCents), way_str: q.way_str, tip: q.tip, distance: kmText(q.km) },
   })
 })
 
-const PHONE = /^1[3-9]\d{9}$/
 const PAY_TYPES = ['money', 'wechat', 'alipay']
 
 function appointedDate(v: unknown): string {
@@ -518,9 +508,11 @@ function appointedDate(v: unknown): string {
   return day
 }
 
-// an assistant order cancelled or paid meanwhile takes no payment
+// an assistant order cancelled or paid meanwhile takes no payment, nor one whose assistant
+// has blocked the customer since
 payOrderPayable('tech', (row) => {
   const order = techOrders().find((o) => o.id === Number(row.ref?.tech_order_id))
+  if (order && isBlocked(order.te_id, order.user_id)) return BLOCKED_MSG
   return !order || Number(order.status) === 0 ? null : '订单状态已变更'
 })
 
@@ -531,19 +523,21 @@ onPayOrderPaid('tech', (row) => {
 })
 
 api('/user.server/create', ({ body, user }) => {
-  const q = quote(body)
+  const q = quote(body, user!)
   const address = body.address as Record<string, unknown>
   const name = text(address.name, 20, '请填写联系人')
   const mobile = text(address.mobile, 11, '请填写联系电话')
   if (!PHONE.test(mobile)) throw new ApiError('联系电话格式不正确')
-  const address_main = text(address.address_main, 60, '请选择地址', false)
   const address_detail = text(address.address_detail, 120, '请选择地址')
+  const place = joinAddress(text(address.address_main, 60, '请选择地址', false), address_detail)
   const payType = typeof body.order_pay_type === 'string' ? body.order_pay_type : ''
   if (!PAY_TYPES.includes(payType)) throw new ApiError('请选择支付方式')
   const appointed_time = appointedDate(body.appointed_time)
   const remark = text(body.remark ?? '', 100, '备注最多100个字', false)
+  checkUnpaidOrders(user!.id)
 
-  const unitCents = cents(q.serve.price)
+  const unitCents = centsOf(q.serve.price)
+  if (unitCents === null) throw new ApiError('金额错误')
   const itemCents = unitCents * q.num
   const totalCents = itemCents + q.feeCents
   const id = nextId('tech_orders')
@@ -561,9 +555,9 @@ api('/user.server/create', ({ body, user }) => {
     remark,
     create_time: timeText(now),
     order_count: q.num,
-    price: yuan(unitCents),
-    toll_fee: yuan(q.feeCents),
-    payment: yuan(totalCents),
+    price: yuanOf(unitCents),
+    toll_fee: yuanOf(q.feeCents),
+    payment: yuanOf(totalCents),
     way_str: q.way_str,
     distance: kmText(q.km),
     order_pay_type: payType,
@@ -576,8 +570,8 @@ api('/user.server/create', ({ body, user }) => {
         image_str: q.serve.image_str,
         name: q.serve.name,
         num: q.num,
-        price: yuan(unitCents),
-        total_price: yuan(itemCents),
+        price: yuanOf(unitCents),
+        total_price: yuanOf(itemCents),
         appointed_time,
       },
     ],
@@ -585,8 +579,8 @@ api('/user.server/create', ({ body, user }) => {
     order_address: {
       name,
       mobile,
-      address: address_main + address_detail,
-      address_main,
+      address: place.address,
+      address_main: place.address_main,
       address_detail,
       lat: q.place.lat,
       lng: q.place.lng,
@@ -602,6 +596,7 @@ api('/user.server/create', ({ body, user }) => {
       order_pay_type: payType,
       ref: { tech_order_id: id },
       receipt: { items_name: q.serve.name, num: q.num, tech_order_id: id },
+      order_no: order.order_no,
     })
   } catch (err) {
     // no half-made order is left behind

@@ -1,4 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// every password hash the backend starts, with its password, salt length and key length
+const hashes = vi.hoisted(() => [] as [unknown, number, unknown][])
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>()
+  const scrypt = (...args: Parameters<typeof real.scrypt>) => {
+    hashes.push([String(args[0]), String(args[1]).length, args[2]])
+    return (real.scrypt as (...a: unknown[]) => void)(...args)
+  }
+  const scryptSync = (...args: Parameters<typeof real.scryptSync>) => {
+    hashes.push([String(args[0]), String(args[1]).length, args[2]])
+    return real.scryptSync(...args)
+  }
+  return { ...real, default: { ...real, scrypt, scryptSync }, scrypt, scryptSync }
+})
 import { createDemoSession, handleApi } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { KEPT_ROWS } from './auth.ts'
@@ -31,31 +46,34 @@ describe('password sign-in', () => {
     expect((await login('13800138000', 'vemora123')).code).toBe(1)
   })
 
-  it('hashes off the event loop: a try hands the process back at once', async () => {
-    // a hash on the loop itself would settle the try before the next turn of the loop
-    let turned = false
-    const pending = login('13800138000', 'wrong').then((reply) => ({ reply, turned }))
-    setImmediate(() => (turned = true))
-    const { reply, turned: turnedFirst } = await pending
-    expect(turnedFirst).toBe(true)
-    expect(reply.msg).toBe('账号或密码错误')
+  it('counts guesses sent at once: 299 wrong and the right one last sign nobody in', async () => {
+    const guesses = Array.from({ length: 300 }, (_, i) => login('13800138000', i === 299 ? 'vemora123' : `wrong${i}`))
+    const msgs = (await Promise.all(guesses)).map((r) => r.msg)
+    // five tries were allowed: four plain refusals, the fifth locks; the rest meet the lock
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(4)
+    expect(msgs.filter((m) => m === '密码错误次数过多，请1分钟后再试')).toHaveLength(296)
+    expect(msgs).not.toContain('登录成功')
+    expect((await login('13800138000', 'vemora123')).msg).toBe('密码错误次数过多，请1分钟后再试')
   })
 
-  it('takes as long for an unknown account as for a known one', async () => {
-    // alternate the two and compare medians, so that a busy moment of the machine weighs on neither
-    const once = async (account: string) => {
-      const t0 = performance.now()
-      await login(account, 'wrong')
-      return performance.now() - t0
-    }
-    const known: number[] = []
-    const unknown: number[] = []
-    for (let i = 0; i < 4; i++) {
-      known.push(await once('13800138000'))
-      unknown.push(await once('13900000000'))
-    }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!
-    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5)
+  it('hashes off the event loop: a try cannot settle before the loop turns', async () => {
+    let settled = false
+    const pending = login('13800138000', 'wrong').then((reply) => ((settled = true), reply))
+    // a hash on the loop itself would finish within these turns of the microtask queue
+    for (let i = 0; i < 1000; i++) await Promise.resolve()
+    expect(settled).toBe(false)
+    expect((await pending).msg).toBe('账号或密码错误')
+  })
+
+  it('costs an unknown account one hash, as a known one', async () => {
+    hashes.splice(0)
+    await login('13800138000', 'wrong')
+    const known = hashes.splice(0)
+    await login('13900000000', 'wrong')
+    const unknown = hashes.splice(0)
+    // one scrypt each, over the same password, a 32-character salt and a 32-byte key
+    expect(known).toEqual([['wrong', 32, 32]])
+    expect(unknown).toEqual([['wrong', 32, 32]])
   })
 })
 

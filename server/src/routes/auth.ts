@@ -6,6 +6,7 @@ import { config } from '../config.ts'
 import { ApiError, fail, ok, type Envelope } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
 import { sendJson, site } from '../site.ts'
+import { PHONE } from '../format.ts'
 
 /** The account for trying the app (the README gives its phone and password). */
 export const DEMO_MOBILE = '13800138000'
@@ -64,8 +65,6 @@ export const demoUser = (): Row | undefined => table('users').find((u) => u.mobi
 export const demoBusinessUser = (): Row | undefined => table('users').find((u) => u.mobile === DEMO_BUSINESS_MOBILE)
 /** The assistant demo account's row; it is the first seeded assistant. */
 export const demoAssistantUser = (): Row | undefined => table('users').find((u) => u.mobile === DEMO_ASSISTANT_MOBILE)
-
-const PHONE = /^1[3-9]\d{9}$/
 
 /** Rows anyone can make without a sign-in are kept to a bound: the stale ones go first, then the oldest. */
 export const KEPT_ROWS = 10_000
@@ -165,6 +164,9 @@ interface LoginTries extends Row {
 
 const LOCKED_MSG = () => `密码错误次数过多，请${Math.ceil(config.loginLockMs / 60_000)}分钟后再试`
 
+/** Tries of each account whose hash is still being worked out. */
+const checking = new Map<string, number>()
+
 function triesOf(account: string): LoginTries {
   const list = table<LoginTries>('login_tries')
   let t = list.find((r) => r.account === account)
@@ -184,15 +186,25 @@ api(
     const password = typeof body.password === 'string' ? body.password.slice(0, 128) : ''
     if (!account || !password) return fail('请输入账号和密码')
     const tries = triesOf(account)
-    const now = Date.now()
-    if (tries.locked_until > now) return fail(LOCKED_MSG())
+    if (tries.locked_until > Date.now()) return fail(LOCKED_MSG())
     if (tries.locked_until) Object.assign(tries, { wrong: 0, locked_until: 0 })
+    // a try counts before its hash is awaited: guesses sent at once share the same few tries
+    const pending = checking.get(account) ?? 0
+    if (tries.wrong + pending >= config.loginTries) return fail(LOCKED_MSG())
+    checking.set(account, pending + 1)
     const user = findByMobile(account)
-    const good = await checkPassword(password, user?.password)
+    let good: boolean
+    try {
+      good = await checkPassword(password, user?.password)
+    } finally {
+      const left = (checking.get(account) ?? 1) - 1
+      if (left > 0) checking.set(account, left)
+      else checking.delete(account)
+    }
     if (!user || !good) {
       tries.wrong += 1
       if (tries.wrong >= config.loginTries) {
-        tries.locked_until = now + config.loginLockMs
+        tries.locked_until = Date.now() + config.loginLockMs
         return fail(LOCKED_MSG())
       }
       return fail('账号或密码错误')

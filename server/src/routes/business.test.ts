@@ -89,6 +89,14 @@ describe('verification', () => {
     expect(row).toMatchObject({ verified_num: 3, status: 4 })
   })
 
+  it.each([[[1]], [1.5], ['1e0'], ['1.0'], [true], ['']])('refuses a count of %j and redeems nothing', async (total) => {
+    const no = await buy(2)
+    expect(await verify(no, total)).toMatchObject({ code: 0, msg: '核销数量错误' })
+    expect(table('pay_orders').find((p) => p.order_no === no)!.verified_num ?? 0).toBe(0)
+    // the same count as digits goes through
+    expect((await verify(no, '1')).code).toBe(1)
+  })
+
   it('does not redeem an unpaid order', async () => {
     const no = await buy(2, false)
     expect((await verify(no, 1)).msg).toBe('订单当前不可核销')
@@ -110,6 +118,7 @@ describe('wallet', () => {
     const tooMuch = (cents(after.balance) + 1) / 100
     expect((await call(business, '/manystore/wallet/encash', { ...form, money: tooMuch.toFixed(2) })).msg).toBe('提现金额超过可提现余额')
     expect((await call(business, '/manystore/wallet/encash', { ...form, money: '12.345' })).code).toBe(0)
+    expect((await call(business, '/manystore/wallet/encash', { ...form, money: '0' })).msg).toBe('提现金额必须大于0')
     expect((await call(business, '/manystore/wallet/encash', { ...form, money: '100.50' })).code).toBe(1)
     const last = (await call(business, '/manystore/wallet/home')).data as { balance: string }
     expect(cents(after.balance) - cents(last.balance)).toBe(10050)
@@ -118,7 +127,9 @@ describe('wallet', () => {
     const d = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
     const entries = (await call(business, '/manystore/wallet/list', { page: { page: 1, pageRows: 10 }, min_create_time: `${d} 00:00:00` })).data as any
     expect(entries.total_count).toBe(2)
-    expect(entries.list[0]).toMatchObject({ money: '100.50', status: 0, status_str: '审核中' })
+    // the withdrawal carries a minus sign, the income before it none
+    expect(entries.list[0]).toMatchObject({ money: '-100.50', status: 0, status_str: '审核中' })
+    expect(entries.list[1]).toMatchObject({ money: (2 * cents(price) / 100).toFixed(2), status_str: '已入账' })
   })
 
   it('gives the shop tab its summary and the shop without the owner link', async () => {

@@ -13,7 +13,8 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
-import { centsOf, payMethodText, payOrders, timeText, yuanOf, type PayOrderRow } from './pay.ts'
+import { payMethodText, payOrders, type PayOrderRow } from './pay.ts'
+import { PHONE, centsOf, timeText, yuanOf } from '../format.ts'
 import {
   BUSINESS_STATUS_TEXT,
   businessStatusOf,
@@ -26,7 +27,8 @@ import {
 } from './packageOrders.ts'
 import { shopRecord } from './shop.ts'
 import { pageOf, pageReply } from './paging.ts'
-import { balanceCents, entriesInRange, entriesOf, entryStatusText, fileWithdrawal, walletEntries } from './walletBook.ts'
+import { balanceCents, entriesInRange, entriesOf, entryAmountText, entryStatusText, fileWithdrawal, walletEntries } from './walletBook.ts'
+import { countOf } from '../check.ts'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -43,7 +45,6 @@ export function plainMobile(v: unknown): string {
   const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
   return s.replace(/^(?:\+86|0086)/, '')
 }
-const PHONE = /^1[3-9]\d{9}$/
 
 const buyerOf = (row: PayOrderRow): Row | undefined => table('users').find((u) => u.id === row.user_id)
 
@@ -153,7 +154,8 @@ api('/manystore/order/verification', ({ body, user }) => {
   const row = findShopOrder(shop, body.order_no)
   const mobile = plainMobile(body.mobile)
   if (!PHONE.test(mobile)) throw new ApiError('手机号码输入有误')
-  const total = typeof body.total === 'number' ? body.total : /^\d+$/.test(String(body.total ?? '').trim()) ? Number(body.total) : NaN
+  // a whole number, typed as a number or as digits: never [1], 1.5 or "1e0"
+  const total = countOf(body.total)
   if (!Number.isInteger(total) || total < 1) throw new ApiError('核销数量错误')
   if (businessStatusOf(row) !== 1) throw new ApiError('订单当前不可核销')
   if (!mobilesOf(row).includes(mobile)) throw new ApiError('手机号与订单不符')
@@ -201,7 +203,7 @@ function entryRecord(e: Row): Row {
   return {
     id: e.id,
     title: e.title,
-    money: yuanOf(e.cents),
+    money: entryAmountText(e),
     create_time: e.create_time,
     status: e.status,
     status_str: entryStatusText(e),

@@ -59,6 +59,12 @@ describe('business packages', () => {
     expect(list.list.map((p: any) => p.id)).not.toContain(row.id)
   })
 
+  it('takes a line quantity of 999999 as a number', async () => {
+    const res = await call(business, '/manystore.shop/add_items', form({ content: [{ name: '果盘', num: '999999', price: '1' }] }))
+    expect(res.code).toBe(1)
+    expect(table('packages').find((p) => p.name === '测试套餐')!.content).toEqual([{ name: '果盘', num: 999999, price: '1.00' }])
+  })
+
   it('acts only on its own shop and refuses a user without one', async () => {
     const other = table('packages').find((p) => p.shop_id !== 1)!
     for (const path of ['/manystore.shop/self_items_msg', '/manystore.shop/up_dw_items', '/manystore.shop/del_items']) {
@@ -74,6 +80,12 @@ describe('business packages', () => {
     [{ price: '1.2.3' }, '请输入正确的现价'],
     [{ content: [] }, '请添加套餐项目'],
     [{ content: [{ name: 'a', num: '1', price: 'x' }] }, '请填写正确的项目价格'],
+    // a line's quantity is a whole number from 1 to 999999, without a leading zero
+    [{ content: [{ name: 'a', num: '0', price: '1' }] }, '请填写正确的项目数量'],
+    [{ content: [{ name: 'a', num: '01', price: '1' }] }, '请填写正确的项目数量'],
+    [{ content: [{ name: 'a', num: '1.5', price: '1' }] }, '请填写正确的项目数量'],
+    [{ content: [{ name: 'a', num: '1000000', price: '1' }] }, '请填写正确的项目数量'],
+    [{ content: [{ name: 'a', num: '', price: '1' }] }, '请填写正确的项目数量'],
     [{ use_time: '点击选择' }, '请选择使用时间'],
     [{ keep_time: '' }, '请输入有效期天数'],
     [{ images: '' }, '请上传套餐照片'],

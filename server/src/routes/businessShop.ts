@@ -16,7 +16,7 @@ import { ApiError, ok } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
 import { config, demoImage } from '../config.ts'
 import { site, sendJson } from '../site.ts'
-import { timeText } from './pay.ts'
+import { timeText } from '../format.ts'
 import { showConfig } from './common.ts'
 import { ownShop } from './business.ts'
 

@@ -104,9 +104,9 @@ describe('a package order is paid once', () => {
 
 describe('group shares', () => {
   // [price in cents, mode, people, organizer's share, each other member's share], worked out by hand
+  // (mode 1, where the organizer pays nothing, is paid share by share: see orderMoney.test.ts)
   it.each([
     [6800, 2, 3, 2268, 2266],
-    [6800, 1, 4, 2, 2266],
     [10000, 2, 4, 2500, 2500],
     [9999, 3, 5, 9999, 0],
   ])('%i cents in mode %i among %i: organizer %i, members %i', (total, type, number, organizer, member) => {

@@ -7,7 +7,7 @@ import { nextId, seed, table, type Row } from '../db.ts'
 import { centsOf, closePayOrder, createPayOrder, findPayOrder, payMethodText, payOrders, timeText, type PayOrderRow } from './pay.ts'
 import { refundPortions, userOrderDetail } from './packageOrders.ts'
 import { techComments, techOrders, techOrderStatusText, technicians, type TechOrderRow } from './assistants.ts'
-import { refundPayOrder } from './orders.ts'
+import { refundTechOrder, shareDueNow } from './orders.ts'
 
 const CANCEL_MARK_MAX = 100
 
@@ -69,8 +69,9 @@ api('/user/group/add_pay_order', ({ body, user }) => {
   const group = table('groups').find((g) => g.id === member.group_id)
   if (!group || String(group.status) === '5') throw new ApiError('组局已取消')
   if (Number(member.status) === 1) throw new ApiError('您已支付，无需重复支付')
-  const due = centsOf(member.price)
-  if (due === null || due <= 0) throw new ApiError('无需支付')
+  // the share (or top-up) is worked out now: other members may have paid since it was quoted
+  const due = shareDueNow(member)
+  if (due <= 0) throw new ApiError('无需支付')
   let open = payOrders().find(
     (p) => p.kind === 'group' && !p.paid && !p.closed && Number(p.ref?.group_user_id) === member.id,
   )
@@ -162,8 +163,10 @@ api('/user.server/detail', ({ body, user }) => {
     pay: pay
       ? {
           id: pay.id,
-          total_money: pay.total_money,
-          order_no: pay.order_no,
+          // what this order cost: its own share of a task's payment
+          total_money: order.payment ?? pay.total_money,
+          // the order's own number: the orders of one task share a pay order
+          order_no: order.order_no,
           pay_time: pay.pay_time ?? '',
           order_pay_type_str: pay.paid ? (payMethodText[pay.order_pay_type] ?? '') : '',
         }
@@ -191,7 +194,7 @@ api('/user.server/refund', ({ body, user }) => {
   if (note.length > REFUND_NOTE_MAX) throw new ApiError(`退款说明最多${REFUND_NOTE_MAX}字`)
   const pay = findPayOrder(order.pay_order_id)
   if (!pay || !pay.paid) throw new ApiError('订单未支付')
-  refundPayOrder(pay, centsOf(order.payment) ?? undefined, note)
+  refundTechOrder(order, note)
   order.refund_mark = note
   setTechStatus(order, 7)
   return ok(null, '提交成功')

@@ -30,7 +30,8 @@ describe('the demo account sees orders of every kind', () => {
     const all = await call('/user.order/list', { ...page(1), status: [0, 1, 4, -2] })
     const data = all.data as any
     expect(data.list).toHaveLength(10)
-    expect(data.page.totalPage).toBe(Math.ceil(data.page.totalRows / 10))
+    // 11 package orders and the demo user's 6 groups
+    expect(data.page).toMatchObject({ totalRows: 17, totalPage: 2 })
     const p2 = await call('/user.order/list', { ...page(2), status: [0, 1, 4, -2] })
     const rows = [...data.list, ...(p2.data as any).list]
     expect(rows).toHaveLength(data.page.totalRows)
@@ -167,24 +168,17 @@ describe('groups', () => {
     const r = await call('/user/group/update_number', { group_id: row.group_id, number: 5 })
     expect(r.code).toBe(1)
     const g = table('groups').find((x) => x.id === row.group_id)!
-    expect(g.number).toBe(5)
-    const total = Math.round(Number(g.total_money) * 100)
-    expect(Math.round(Number(g.price) * 100)).toBe(Math.floor(total / 5))
+    // 68.00 among 5: 13.60 each
+    expect(g).toMatchObject({ number: 5, price: '13.60' })
   })
 
   it('finishing early quotes the missing shares and asks the organizer to top up', async () => {
     const row = await byState('1', '2')
     const q = await call('/user/group/query_difference', { group_id: row.group_id })
-    const g = table('groups').find((x) => x.id === row.group_id)!
-    const total = Math.round(Number(g.total_money) * 100)
-    // the organizer's share holds the cents that do not split; the missing share is one member's
-    const each = Math.floor(total / 4)
-    const paid = table('group_users')
-      .filter((m) => m.group_id === row.group_id && !m.topup && Number(m.status) === 1)
-      .reduce((sum, m) => sum + Math.round(Number(m.price) * 100), 0)
+    // 49.90 among 4: the organizer paid 12.49 (the odd cents), two friends 12.47 each; one share is missing
     const organizer = table('group_users').find((m) => m.group_id === row.group_id && m.type === '1')!
-    expect(Math.round(Number(organizer.price) * 100)).toBe(total - 3 * each)
-    expect(Math.round(Number((q.data as any).$remaining_money) * 100)).toBe(total - paid)
+    expect(organizer.price).toBe('12.49')
+    expect(q.data).toEqual({ formula: '49.90÷4x1=12.47', $remaining_money: '12.47' })
     const f = await call('/user/group/finished', { group_id: row.group_id })
     expect((f.data as any).$remaining_money).toBe((q.data as any).$remaining_money)
     expect(table('group_users').find((m) => m.id === (f.data as any).group_user_id)!.topup).toBe(true)

@@ -18,21 +18,37 @@
  *   tech_orders                  assistant orders (see `./assistants.ts`); a task's assistant
  *                                order carries `task_id` and a `task` snapshot
  *
- * Refunds go back the way the money came: a wallet payment back to the user's `money`; a
- * provider payment is marked refunded on its pay order (`refunded`, `back_money`).
+ * Refunds go back the way the money came (`refundPayOrder`): a wallet payment back to the user's
+ * `money`; a provider payment is marked on its pay order, which keeps the refunded total. An
+ * assistant order gives back at most its own share (`payment`) of the pay order behind it and
+ * keeps what it gave back in `back_money`: the orders of one task share one pay order.
  */
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { db, nextId, seed, table, type Row } from '../db.ts'
-import { demoImage } from '../config.ts'
+import { config, demoImage } from '../config.ts'
 import { demoUser } from './auth.ts'
 import { techOrders, techOrderStatusText, technicians, workerServices, type TechOrderRow } from './assistants.ts'
-import { centsOf, closePayOrder, createPayOrder, onPayOrderPaid, payOrders, yuanOf, type PayOrderRow } from './pay.ts'
+import {
+  centsOf,
+  closePayOrder,
+  createPayOrder,
+  findPayOrder,
+  onPayOrderPaid,
+  payOrderPayable,
+  payOrders,
+  refundableCents,
+  refundedCents,
+  refundPayOrder,
+  yuanOf,
+  type PayOrderRow,
+} from './pay.ts'
 import { findGroupByPayOrder, groupShares, groups, groupUsers, packages, shops } from './shop.ts'
 import { tasks, taskNames, type TaskRow } from './tasks.ts'
 import { packageStatusText, refunds, verifications } from './packageOrders.ts'
 import { pageRecordOf, pageReply } from './paging.ts'
 import { distanceKm } from './geo.ts'
+import { checkUnpaidOrders, refuseBlocked } from './guards.ts'
 
 export const teTasks = () => table('te_tasks')
 
@@ -59,22 +75,16 @@ function statusFilter(v: unknown): number[] | null {
 const byNewest = (a: Row, b: Row) =>
   String(b.create_time).localeCompare(String(a.create_time)) || Number(b.id) - Number(a.id)
 
-const userById = (id: unknown) => table('users').find((u) => u.id === id)
-
-/** Send a paid pay order's money back the way it came; once only. */
-export function refundPayOrder(pay: PayOrderRow, cents?: number, mark = ''): number {
-  if (!pay.paid || pay.refunded) return 0
-  const paid = centsOf(pay.total_money) ?? 0
-  const back = Math.min(paid, cents ?? paid)
-  if (back <= 0) return 0
-  if (pay.order_pay_type === 'money') {
-    const user = userById(pay.user_id)
-    if (user) user.money = yuanOf((centsOf(user.money ?? '0') ?? 0) + back)
-  }
-  pay.refunded = true
-  pay.back_money = yuanOf(back)
-  pay.back_mark = mark
-  pay.back_time = timeText(new Date())
+/**
+ * Give back what is left of one assistant order's share of its payment (several orders of a
+ * task share one pay order); `back_money` on the order keeps what its share gave back so far.
+ */
+export function refundTechOrder(order: TechOrderRow, mark: string): number {
+  const pay = findPayOrder(order.pay_order_id)
+  if (!pay) return 0
+  const before = centsOf(order.back_money || '0') ?? 0
+  const back = refundPayOrder(pay, Math.max(0, (centsOf(order.payment) ?? 0) - before), mark)
+  order.back_money = yuanOf(before + back)
   return back
 }
 
@@ -84,10 +94,10 @@ const shopOf = (id: unknown) => shops().find((s) => Number(s.id) === Number(id))
 const packageOf = (id: unknown) => packages().find((p) => Number(p.id) === Number(id))
 const typeNameOf = (shopId: unknown) => String(shopOf(shopId)?.shop_type_name ?? '')
 
-/** The members of a group, in joining order (a top-up is not a member). */
+/** The members of a group, in joining order (a top-up is not a member, a released hold is gone). */
 export const groupMembers = (groupId: number) =>
   groupUsers()
-    .filter((m) => m.group_id === groupId && !m.topup)
+    .filter((m) => m.group_id === groupId && !m.topup && !m.released)
     .sort((a, b) => a.id - b.id)
 
 /** The pay orders of a member's share (and of the organizer's top-up). */
@@ -99,7 +109,40 @@ function memberShare(group: Row, number = Number(group.number)): { organizer: nu
   return groupShares(centsOf(group.total_money) ?? 0, Number(group.type), number)
 }
 
+const isOrganizer = (m: Row) => m.type === '1'
 const isPaidMember = (m: Row) => Number(m.status) === 1
+
+/** The members who hold a place: the organizer and the participants who paid (or owe nothing). */
+const placedMembers = (groupId: number) => groupMembers(groupId).filter((m) => isOrganizer(m) || isPaidMember(m))
+
+/**
+ * What the next participant pays, worked out when it is asked: what the organizer's share and
+ * the paid shares leave of the price, split over the open places with the odd cents first, so
+ * that the paid shares of a full group add up to the price.
+ */
+function dueOf(group: Row): number {
+  if (Number(group.type) === 3) return 0
+  const placed = placedMembers(group.id)
+  const open = Number(group.number) - placed.length
+  if (open <= 0) return 0
+  const taken = placed.reduce((s, m) => s + (centsOf(m.price) ?? 0), 0)
+  return Math.ceil(Math.max(0, (centsOf(group.total_money) ?? 0) - taken) / open)
+}
+
+/** An unpaid participant gives its place back: its row is marked released, its pay orders close. */
+function release(member: Row): void {
+  member.released = true
+  for (const p of sharePayOrders([member.id])) closePayOrder(p)
+}
+
+/** Unpaid participants whose hold ran out (every one of them with `all`: the group is done). */
+function releaseHolds(group: Row, all = false): void {
+  const now = Date.now()
+  for (const m of groupMembers(group.id)) {
+    if (isOrganizer(m) || isPaidMember(m)) continue
+    if (all || Number(m.hold_until ?? Infinity) <= now) release(m)
+  }
+}
 
 /** A group as `viewer` sees it on its card. */
 export function groupView(group: Row, viewer: Row): Row {
@@ -108,10 +151,13 @@ export function groupView(group: Row, viewer: Row): Row {
   const organizer = group.owner_id === viewer.id
   let amount = '0.00'
   if (!organizer) {
-    if (me) amount = isPaidMember(me) ? '0.00' : String(me.price)
-    else if (['0', '1'].includes(group.status) && members.length < Number(group.number))
-      amount = yuanOf(memberShare(group).member)
+    if (me) amount = isPaidMember(me) ? '0.00' : yuanOf(dueOf(group))
+    else if (['0', '1'].includes(group.status)) amount = yuanOf(dueOf(group))
   }
+  // places are held by payment: other unpaid joins are not shown, and an unpaid joiner reads
+  // no one else's phone number
+  const seesPhones = organizer || (me !== undefined && isPaidMember(me))
+  const shown = members.filter((m) => isOrganizer(m) || isPaidMember(m) || m === me)
   return {
     id: group.id,
     status: String(group.status),
@@ -121,7 +167,7 @@ export function groupView(group: Row, viewer: Row): Row {
     amount,
     user_id: group.user_id,
     user_type: organizer ? 1 : 2,
-    list: members.map((m) => ({ type: String(m.type), mobile: String(m.mobile ?? '') })),
+    list: shown.map((m) => ({ type: String(m.type), mobile: seesPhones || m === me ? String(m.mobile ?? '') : '' })),
     remarks: String(group.remarks ?? ''),
   }
 }
@@ -152,6 +198,7 @@ function rowIdOf(group: Row, member: Row): number {
 const GROUP_ROW_TEXT: Record<number, string> = { 0: '待支付', 1: '待使用', 4: '已完成', [-2]: '已取消' }
 
 function groupRow(group: Row, member: Row, viewer: Row): Row {
+  const owes = !isOrganizer(member) && !isPaidMember(member)
   return {
     id: rowIdOf(group, member),
     group_id: group.id,
@@ -161,7 +208,7 @@ function groupRow(group: Row, member: Row, viewer: Row): Row {
     items_name: String(group.items_name ?? ''),
     show_image: String(group.show_image ?? ''),
     num: 1,
-    order_money: String(member.price ?? group.price),
+    order_money: owes ? yuanOf(dueOf(group)) : String(member.price ?? group.price),
     status: groupRowStatus(group),
     status_str: GROUP_ROW_TEXT[groupRowStatus(group)] ?? '',
     create_time: member.create_time ?? group.create_time,
@@ -190,7 +237,12 @@ api('/user.order/list', ({ body, user }) => {
   const rows: Row[] = payOrders()
     .filter((p) => p.kind === 'package' && p.user_id === user!.id)
     .map(packageRow)
-  for (const m of groupUsers().filter((m) => m.user_id === user!.id && !m.topup)) {
+  const mine = groupUsers().filter((m) => m.user_id === user!.id && !m.topup)
+  for (const g of new Set(mine.map((m) => m.group_id))) {
+    const group = groups().find((x) => x.id === g)
+    if (group) releaseHolds(group)
+  }
+  for (const m of mine.filter((x) => !x.released)) {
     const group = groups().find((g) => g.id === m.group_id)
     if (group) rows.push(groupRow(group, m, user!))
   }
@@ -202,6 +254,7 @@ function groupOf(v: unknown): Row {
   const id = wholeId(v)
   const group = id ? groups().find((g) => g.id === id) : undefined
   if (!group) throw new ApiError('组局不存在')
+  releaseHolds(group)
   return group
 }
 
@@ -216,8 +269,9 @@ function groupByRowId(v: unknown): Row | undefined {
   const id = wholeId(v)
   if (!id) return undefined
   const member = groupUsers().find((m) => Number(m.row_id) === id)
-  if (member) return groups().find((g) => g.id === member.group_id)
-  return findGroupByPayOrder(id)
+  const group = member ? groups().find((g) => g.id === member.group_id) : findGroupByPayOrder(id)
+  if (group) releaseHolds(group)
+  return group
 }
 
 const isMember = (group: Row, user: Row) =>
@@ -248,37 +302,40 @@ const MAX_GROUP = 99
 
 api('/user/group/update_number', ({ body, user }) => {
   const group = ownGroup(body, user!)
-  const members = groupMembers(group.id)
-  const changeable = group.status === '0' || (String(group.type) === '1' && members.length === 1)
+  const placed = placedMembers(group.id)
+  const changeable = group.status === '0' || (String(group.type) === '1' && placed.length === 1)
   if (!changeable) throw new ApiError('当前组局不可修改人数')
   const text = typeof body.number === 'number' ? String(body.number) : String(body.number ?? '').trim()
   if (!/^[1-9]\d*$/.test(text)) throw new ApiError('请输入正整数')
   const number = Number(text)
   if (number < 2) throw new ApiError('组局人数至少2人')
   if (number > MAX_GROUP) throw new ApiError(`组局人数最多${MAX_GROUP}人`)
-  if (number < members.length) throw new ApiError('修改人数不能少于已参与人数')
+  if (number < placed.length) throw new ApiError('修改人数不能少于已参与人数')
+  const members = groupMembers(group.id)
   // a paid share was worked out on the old head count
   if (members.some((m) => m.type !== '1' && isPaidMember(m) && (centsOf(m.price) ?? 0) > 0))
     throw new ApiError('已有成员付款，不可修改人数')
   const shares = memberShare(group, number)
   group.number = number
   group.price = yuanOf(Number(group.type) === 3 ? shares.organizer : shares.member)
+  const organizer = members.find(isOrganizer)
+  if (organizer && !isPaidMember(organizer)) organizer.price = yuanOf(shares.organizer)
   for (const m of members) {
     if (isPaidMember(m)) continue
-    m.price = yuanOf(m.type === '1' ? shares.organizer : shares.member)
+    if (!isOrganizer(m)) m.price = yuanOf(dueOf(group))
     // a share pay order made for the old amount can no longer be paid
     for (const p of sharePayOrders([m.id])) if (!p.paid && p.total_money !== m.price) closePayOrder(p)
   }
   return ok(null, '修改成功')
 })
 
-/** What the viewer paid for a group, and the number of the first payment. */
+/** What the viewer paid for a group (what went back once it was refunded), and the number of the first payment. */
 function viewerPayments(group: Row, user: Row): { cents: number; order_no: string } {
   const mine = groupUsers()
     .filter((m) => m.group_id === group.id && m.user_id === user.id)
     .map((m) => m.id)
   const paid = sharePayOrders(mine).filter((p) => p.paid)
-  const cents = paid.reduce((s, p) => s + (centsOf(p.refunded ? p.back_money : p.total_money) ?? 0), 0)
+  const cents = paid.reduce((s, p) => s + (p.refunded ? refundedCents(p) : refundableCents(p)), 0)
   return { cents, order_no: paid[0]?.order_no ?? String(group.group_no ?? '') }
 }
 
@@ -317,6 +374,15 @@ function topUpOf(group: Row): { cents: number; formula: string } {
   return { cents, formula: `${yuanOf(total)}÷${splitters}x${missing}=${yuanOf(cents)}` }
 }
 
+/** The group is done: it waits for verification, and the places nobody paid for are closed. */
+function completeGroup(group: Row): void {
+  group.status = '4'
+  releaseHolds(group, true)
+  for (const t of groupUsers().filter((m) => m.group_id === group.id && m.topup && !isPaidMember(m))) {
+    for (const p of sharePayOrders([t.id])) closePayOrder(p)
+  }
+}
+
 function finishable(group: Row): void {
   if (String(group.status) !== '1') throw new ApiError('当前组局不可提前完成')
   if (groupMembers(group.id).length < 2) throw new ApiError('至少需要一位成员加入')
@@ -334,7 +400,7 @@ api('/user/group/finished', ({ body, user }) => {
   finishable(group)
   const { cents } = topUpOf(group)
   if (Number(group.type) === 3 || cents === 0) {
-    group.status = '4'
+    completeGroup(group)
     return ok(null, '提前完成组局成功')
   }
   const now = timeText(new Date())
@@ -357,18 +423,57 @@ api('/user/group/finished', ({ body, user }) => {
   return ok({ group_user_id: topup.id, $remaining_money: topup.price })
 })
 
+/**
+ * What a member's share (or the organizer's top-up) comes to now, set on its record before a
+ * pay order is made for it; throws when it can no longer be paid.
+ */
+export function shareDueNow(member: Row): number {
+  const group = groups().find((g) => g.id === member.group_id)
+  if (!group) throw new ApiError('组局信息不存在')
+  releaseHolds(group)
+  if (member.released) throw new ApiError('名额已释放')
+  if (isPaidMember(member)) return 0
+  if (member.topup) {
+    if (String(group.status) !== '1') throw new ApiError('组局已完成，无需补款')
+    member.price = yuanOf(topUpOf(group).cents)
+  } else if (!isOrganizer(member)) {
+    if (!['0', '1'].includes(String(group.status))) throw new ApiError('组局已结束')
+    if (placedMembers(group.id).length >= Number(group.number)) throw new ApiError('组局人数已满')
+    member.price = yuanOf(dueOf(group))
+  }
+  return centsOf(member.price) ?? 0
+}
+
+// a share is paid at the amount it comes to now, while a place is open and the group still gathers
+payOrderPayable('group', (row) => {
+  const member = groupUsers().find((m) => m.id === Number(row.ref?.group_user_id))
+  if (!member || isPaidMember(member)) return null
+  try {
+    if (shareDueNow(member) !== centsOf(row.total_money)) return '应付金额已变更，请重新支付'
+  } catch (err) {
+    if (err instanceof ApiError) return err.message
+    throw err
+  }
+  return null
+})
+
 api('/user/group/add_group', ({ body, user }) => {
   const group = groupOf(body.group_id)
   if (!['0', '1'].includes(String(group.status))) throw new ApiError('该组局不可加入')
   if (group.owner_id === user!.id) throw new ApiError('您是该组局的发起人')
   const members = groupMembers(group.id)
   const me = members.find((m) => m.user_id === user!.id)
+  if (me && isPaidMember(me)) throw new ApiError('您已加入该组局')
+  // only paid places fill a group: an unpaid join holds nothing against a joiner who pays
+  if (placedMembers(group.id).length >= Number(group.number)) throw new ApiError('组局人数已满')
+  const price = dueOf(group)
+  const holdUntil = Date.now() + config.groupHoldMs
   if (me) {
-    if (!isPaidMember(me)) return ok({ group_user_id: me.id, price: String(me.price) })
-    throw new ApiError('您已加入该组局')
+    me.price = yuanOf(price)
+    me.hold_until = holdUntil
+    return ok({ group_user_id: me.id, price: me.price })
   }
-  if (members.length >= Number(group.number)) throw new ApiError('组局人数已满')
-  const price = Number(group.type) === 3 ? 0 : memberShare(group).member
+  if (price > 0) checkUnpaidOrders(user!.id)
   const member: Row = {
     id: nextId('group_users'),
     group_id: group.id,
@@ -377,6 +482,7 @@ api('/user/group/add_group', ({ body, user }) => {
     type: '2',
     price: yuanOf(price),
     status: price === 0 ? 1 : 0,
+    hold_until: price === 0 ? null : holdUntil,
     create_time: timeText(new Date()),
   }
   groupUsers().push(member)
@@ -391,7 +497,7 @@ api('/user/group/add_group', ({ body, user }) => {
 function fillCheck(group: Row): void {
   if (String(group.status) !== '1') return
   const paid = groupMembers(group.id).filter(isPaidMember).length
-  if (paid >= Number(group.number)) group.status = '4'
+  if (paid >= Number(group.number)) completeGroup(group)
 }
 
 // runs after the booking's own hook has marked the member paid
@@ -404,7 +510,7 @@ onPayOrderPaid('group', (row) => {
     refundPayOrder(row, undefined, '组局已取消')
     return
   }
-  if (member.topup) group.status = '4'
+  if (member.topup) completeGroup(group)
   else fillCheck(group)
 })
 
@@ -502,6 +608,7 @@ api('/user/task/agree_task', ({ body, user }) => {
   const status = Number(body.status)
   if (status === 1) {
     if (Number(entry.status) !== 0) throw new ApiError('该达人不在报名中')
+    refuseBlocked(Number(entry.te_id), user!.id)
     if (agreedOf(task.id).length >= Number(task.number)) throw new ApiError('报名人数已满')
     entry.status = 1
     return ok(null, '操作成功')
@@ -564,7 +671,9 @@ function taskTechOrder(task: TaskRow, e: Row, now: Date, status = 1): TechOrderR
     distance: '',
     order_pay_type: task.order_pay_type || 'money',
     pay_order_id: task.pay_order_id,
-    pay_no: task.pay_order_id,
+    // the orders of one task share its pay order; each gets a number of its own for its refund,
+    // taken from the pay orders' numbering so that it never names another order
+    pay_no: nextId('pay_orders'),
     pay_time: task.pay_time ?? '',
     serves: [],
     event: [],
@@ -588,7 +697,7 @@ api('/user/task/finish_task', ({ body, user }) => {
   // a fixed-price task was paid for every place; places not taken go back
   const unused = (Number(task.number) - agreed.length) * (centsOf(task.price) ?? 0)
   const pay = payOrders().find((p) => p.id === Number(task.pay_order_id))
-  if (pay && unused > 0 && !pay.refunded) refundPayOrder(pay, unused, '提前招满退回')
+  if (pay && unused > 0) refundPayOrder(pay, unused, '提前招满退回')
   completeTask(task)
   return ok({ status: 1, task_id: task.id, id: task.id, total_money: task.total_money })
 })
@@ -603,7 +712,7 @@ api('/user/task/cancel_task', ({ body, user }) => {
   const task = ownTask(user!.id, body.id)
   if (![0, 1].includes(Number(task.status))) throw new ApiError('当前任务不可取消')
   const pay = payOrders().find((p) => p.id === Number(task.pay_order_id))
-  if (pay && pay.paid && !pay.refunded) refundPayOrder(pay, undefined, '任务取消')
+  if (pay) refundPayOrder(pay, undefined, '任务取消')
   task.status = 5
   task.finishing = false
   for (const e of entriesOf(task.id)) if ([0, 1].includes(Number(e.status))) e.status = 3
@@ -793,6 +902,8 @@ function seedGroups(me: Row, shop: Row, items: Row[], at: (days: number) => Date
         type: mtype,
         price: yuanOf(cents),
         status: paid || cents === 0 ? 1 : 0,
+        // an unpaid join holds its share from the start of the demo world
+        hold_until: paid || cents === 0 ? null : Date.now() + config.groupHoldMs,
         create_time: timeText(joined),
       })
       if (!paid || cents === 0) return
@@ -973,6 +1084,7 @@ function seedTechOrders(me: Row, at: (days: number) => Date) {
       order_pay_type: 'money',
       ref: { tech_order_id: id },
       receipt: { items_name: serve.name, num, tech_order_id: id },
+      order_no: order.order_no,
     })
     pay.create_time = timeText(when)
     order.pay_order_id = pay.id

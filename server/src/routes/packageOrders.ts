@@ -24,7 +24,7 @@
  */
 import { ApiError } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
-import { centsOf, payMethodText, timeText, yuanOf, type PayOrderRow } from './pay.ts'
+import { centsOf, payMethodText, refundPayOrder, timeText, yuanOf, type PayOrderRow } from './pay.ts'
 
 export interface VerificationRow extends Row {
   id: number
@@ -124,16 +124,9 @@ export function refundPortions({ row, num, notice, by }: RefundInput): Row {
   if (note.length > NOTICE_MAX) throw new ApiError(`退款说明最多${NOTICE_MAX}字`)
   const unit = centsOf(row.price)
   if (unit === null) throw new ApiError('订单价格错误')
-  const before = centsOf(row.back_money || '0') ?? 0
-  const cents = Math.min(unit * n, Math.max(0, (centsOf(row.total_money) ?? 0) - before))
-
-  if (row.order_pay_type === 'money') {
-    const buyer = table('users').find((u) => u.id === row.user_id)
-    if (!buyer) throw new ApiError('用户不存在')
-    buyer.money = yuanOf((centsOf(buyer.money ?? '0') ?? 0) + cents)
-  }
+  if (row.order_pay_type === 'money' && !table('users').some((u) => u.id === row.user_id)) throw new ApiError('用户不存在')
+  const cents = refundPayOrder(row, unit * n, note)
   row.refunded_num = refundedOf(row) + n
-  row.back_money = yuanOf(before + cents)
   row.back_mark = note
   settlePortions(row)
   const refund: Row = {

@@ -18,6 +18,7 @@
  *                    gender, number, appointment_date; group: items_type_id, items_name,
  *                    type, number, items_image, detail_pay_order_id)
  *     extra          further fields put on the row itself (the package purchase's own)
+ *     order_no       the number of what is paid when it has its own (an assistant order's)
  *   The row's `id` is the `pay_order_id` the app carries; `order_no` is its number.
  *
  *   onPayOrderPaid(kind, (row) => void): called once when a pay order of that kind is paid
@@ -37,7 +38,8 @@
  *   { id, order_no, user_id, kind, total_money (yuan text), order_pay_type, paid (boolean),
  *     pay_time ("" until paid), create_time, ref, receipt, prepay_id and provider_params
  *     (the open provider order; null while none is open), closed (true once its order was
- *     cancelled unpaid: it can no longer be paid) }
+ *     cancelled unpaid: it can no longer be paid), back_money (yuan text: all refunded so far),
+ *     refunded (true once nothing is left to give back), back_mark, back_time }
  * Package purchases (kind 'package', made here by `prePay`) also carry
  *   { status (PackageOrderStatus: 0 unpaid, 1 to use once paid), items_id, shop_id, shop_name,
  *     items_name, items_type_id, show_image, price (unit price, yuan text), num,
@@ -56,6 +58,7 @@ import { nextId, table, type Row } from '../db.ts'
 import { sendJson, site } from '../site.ts'
 import { centsFixed, parseCents } from '../../../src/utils/money.ts'
 import { countOf } from '../check.ts'
+import { checkUnpaidOrders } from './guards.ts'
 
 export type PayKind = 'package' | 'group' | 'tech' | 'task'
 export type PayMethod = 'money' | 'wechat' | 'alipay'
@@ -114,6 +117,8 @@ export interface CreatePayOrder {
   receipt?: Row
   /** further fields for the row (the package purchase's own) */
   extra?: Row
+  /** the number of what is paid, when it has one of its own (an assistant order): one order, one number */
+  order_no?: string
 }
 
 /** Create a pay order; throws ApiError on a bad amount or pay method. */
@@ -127,7 +132,7 @@ export function createPayOrder(input: CreatePayOrder): PayOrderRow {
   const row: PayOrderRow = {
     ...(input.extra ?? {}),
     id,
-    order_no: orderNo(now, id),
+    order_no: input.order_no ?? orderNo(now, id),
     user_id: input.user_id,
     kind: input.kind,
     total_money: yuanOf(cents),
@@ -194,11 +199,12 @@ function sendBack(row: PayOrderRow, prepay: string, method: PayMethod, reason: s
   })
 }
 
-const payableHooks = new Map<PayKind, (row: PayOrderRow) => string | null>()
+type PayableHook = (row: PayOrderRow) => string | null
+const payableHooks = new Map<PayKind, PayableHook[]>()
 
-/** Let the owner of a kind refuse a payment for something no longer awaiting it. */
-export function payOrderPayable(kind: PayKind, fn: (row: PayOrderRow) => string | null): void {
-  payableHooks.set(kind, fn)
+/** Let the owners of a kind refuse a payment for something no longer awaiting it; the first refusal stands. */
+export function payOrderPayable(kind: PayKind, fn: PayableHook): void {
+  payableHooks.set(kind, [...(payableHooks.get(kind) ?? []), fn])
 }
 
 /** Why the pay order cannot be paid now; null when it can. */
@@ -206,7 +212,11 @@ function refusal(row: PayOrderRow): string | null {
   if (row.paid) return '订单已支付'
   if (row.closed) return '订单已取消'
   if (row.kind === 'package' && row.status !== undefined && Number(row.status) !== 0) return '订单状态已变更'
-  return payableHooks.get(row.kind)?.(row) ?? null
+  for (const fn of payableHooks.get(row.kind) ?? []) {
+    const refused = fn(row)
+    if (refused) return refused
+  }
+  return null
 }
 
 function markPaid(row: PayOrderRow, method: PayMethod): void {
@@ -226,6 +236,34 @@ function markPaid(row: PayOrderRow, method: PayMethod): void {
       console.error('[demo] pay hook failed', row.kind, err)
     }
   }
+}
+
+// ---------------------------------------------------------------- refunds
+
+/** What a paid pay order has given back so far, in cents (`back_money` keeps the total). */
+export const refundedCents = (row: PayOrderRow): number => (row.paid ? (centsOf(row.back_money || '0') ?? 0) : 0)
+
+/** What a pay order can still give back: what was paid less what went back already. */
+export const refundableCents = (row: PayOrderRow): number =>
+  row.paid ? Math.max(0, (centsOf(row.total_money) ?? 0) - refundedCents(row)) : 0
+
+/**
+ * Send money of a paid pay order back the way it came: `cents` (all that is left when absent),
+ * never more than is left. Gives the cents sent back; the total is kept in `back_money`, and
+ * `refunded` marks an order with nothing left.
+ */
+export function refundPayOrder(pay: PayOrderRow, cents?: number, mark = ''): number {
+  const back = Math.min(refundableCents(pay), cents ?? Infinity)
+  if (!(back > 0)) return 0
+  if (pay.order_pay_type === 'money') {
+    const user = table('users').find((u) => u.id === pay.user_id)
+    if (user) user.money = yuanOf((centsOf(user.money ?? '0') ?? 0) + back)
+  }
+  pay.back_money = yuanOf(refundedCents(pay) + back)
+  pay.refunded = refundableCents(pay) === 0
+  pay.back_mark = mark
+  pay.back_time = timeText(new Date())
+  return back
 }
 
 // ---------------------------------------------------------------- the demo wallet
@@ -403,6 +441,7 @@ api('/user.order/prePay', ({ body, user }) => {
   if (!PHONE.test(mobile)) throw new ApiError('请填写正确的核销手机号')
   const price = centsOf(pkg.price)
   if (price === null || price <= 0) throw new ApiError('套餐价格错误')
+  checkUnpaidOrders(user!.id)
   const row = createPayOrder({
     user_id: user!.id,
     kind: 'package',

@@ -2,12 +2,14 @@ import { api } from '../api.ts'
 import { fail, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
+import { postsVisibleTo } from './guards.ts'
+import { timeText } from '../format.ts'
 
 /**
  * Assistants' posts ("动态"), table `posts`:
  * { id, te_id, content, images: stored paths, show_images: picture addresses, create_time,
  *   publicity: 0 private / 1 public, type: 0 }.
- * The user side reads public posts only, newest first, each with its author as `technicians`.
+ * The user side reads them newest first (`postsVisibleTo`), each with its author as `technicians`.
  */
 export interface PostRow extends Row {
   id: number
@@ -22,6 +24,7 @@ export interface PostRow extends Row {
 
 export const posts = () => table<PostRow>('posts')
 
+
 /** The author as the user side reads it. */
 export function postAuthor(teId: number): Row | null {
   const t = table('technicians').find((r) => Number(r.id) === teId)
@@ -35,11 +38,6 @@ export function postAuthor(teId: number): Row | null {
     height: t.height ?? '',
     real_status: t.real_status ?? 0,
   }
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-export function timeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
 /** Add a post (the assistant center's publishing uses the same record). */
@@ -97,9 +95,9 @@ function pageRecord(body: Record<string, any>): { page: number; rows: number } {
 // Readable without a sign-in: the posts tab is open to every visitor.
 api(
   '/user/index/circle_list',
-  ({ body }) => {
+  ({ body, user }) => {
     const { page, rows } = pageRecord(body)
-    let all = posts().filter((p) => Number(p.publicity) === 1)
+    let all = posts().filter(postsVisibleTo(user))
     if (body.te_id !== undefined && body.te_id !== null && body.te_id !== '') {
       const te = Number(body.te_id)
       if (!Number.isInteger(te)) return fail('参数错误')
@@ -115,9 +113,10 @@ api(
 
 api(
   '/user/index/circle_detail',
-  ({ body }) => {
+  ({ body, user }) => {
     const id = Number(body.post_id)
-    const post = Number.isInteger(id) ? posts().find((p) => p.id === id && Number(p.publicity) === 1) : undefined
+    const visible = postsVisibleTo(user)
+    const post = Number.isInteger(id) ? posts().find((p) => p.id === id && visible(p)) : undefined
     if (!post) return fail('动态不存在')
     return ok({ detail: { ...post }, tech: postAuthor(post.te_id) })
   },

@@ -42,18 +42,29 @@ describe('shop and package details', () => {
     expect(item.data).toMatchObject({ name: '欢唱套餐', shop: { id: 9077, name: '星光KTV' }, content: [{ name: '小包' }] })
     expect((await call('/user.index/shop_msg', { shop_id: 'x' })).msg).toBe('商家不存在')
   })
+
+  it('hand out no owner and no licence of a shop', async () => {
+    token = ''
+    const row = table('shops').find((s) => s.id === 1)!
+    Object.assign(row, { yyzz_images: '/uploads/licence-1.png' })
+    const shop = (await call('/user.index/shop_msg', { shop_id: 1 })).data as Record<string, unknown>
+    expect(shop).toMatchObject({ id: 1, name: '星光派对KTV(南湖店)', latitude: 30.7496, longitude: 120.7632, address_detail: '中山东路1188号星光广场3楼' })
+    expect(row.user_id).toBeGreaterThan(0)
+    for (const key of ['user_id', 'yyzz_images', 'images']) expect(shop).not.toHaveProperty(key)
+    expect(JSON.stringify(shop)).not.toContain('licence')
+  })
 })
 
 describe('group_add', () => {
-  it('type 1: the organizer owes only the cents that do not split; the group is found by its pay order id', async () => {
+  it('type 1: the organizer owes nothing; the group is found by its pay order id', async () => {
     const res = await add({ remarks: ' 周五 ' })
     expect(res.code).toBe(1)
     const data = res.data as { pay_order_id: number; group_no: string }
     const group = groups()[0]!
     expect(data.group_no).toBe(group.group_no)
     expect(group).toMatchObject({ owner_id: userId, number: 4, type: 1, status: '1', price: '33.33', remarks: '周五' })
-    // 100.00 among 3 participants: 33.33 each, the organizer's 0.01 makes it whole
-    expect(groupUsers()[0]).toMatchObject({ group_id: group.id, user_id: userId, type: '1', price: '0.01', status: 0 })
+    // 100.00 among 3 participants: 33.33 on the card; the participants who pay carry the odd cent
+    expect(groupUsers()[0]).toMatchObject({ group_id: group.id, user_id: userId, type: '1', price: '0.00', status: 1 })
     expect(findGroupByPayOrder(data.pay_order_id)).toBe(group)
     // the id is never handed to another pay order
     const next = createPayOrder({ user_id: userId, kind: 'package', amount: '1.00' })

@@ -5,6 +5,8 @@ import { nextId, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
 import { findPayOrder, onPayOrderPaid, payOrderPayable, payOrderReceipt, type PayOrderRow } from './pay.ts'
 import { countOf } from '../check.ts'
+import { centsOf, timeText, wholeId, yuanOf } from '../format.ts'
+import { checkUnpaidOrders } from './guards.ts'
 
 /*
  * A group is found by a pay order id in two ways: the type-1 group's own `pay_order_id`, or a
@@ -28,22 +30,9 @@ export const packages = () => table('packages')
 export const groups = () => table('groups')
 export const groupUsers = () => table('group_users')
 
-const idOf = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isInteger(n) && n > 0 ? n : NaN
-}
-
 const pad = (n: number) => String(n).padStart(2, '0')
-const timeText = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-
-/** Whole cents of a yuan amount (decimal text or number with at most two decimals); null otherwise. */
-export function centsOf(v: unknown): number | null {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(s)
-  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null
-}
-export const yuanOf = (c: number) => `${Math.floor(c / 100)}.${pad(c % 100)}`
+// (the package editor still reads these two from here)
+export { centsOf, yuanOf }
 
 const PALETTE = ['#D279FF', '#34D3DA', '#FF8A65', '#7C8CFF', '#4CC38A', '#F5B041']
 
@@ -108,13 +97,25 @@ export function packageRecord(row: Row, lat?: unknown, lng?: unknown): Row {
   }
 }
 
+/** What the shop and package pages read of a shop: no owner, licence or stored paths. */
+const PUBLIC_SHOP_FIELDS = [
+  'id', 'name', 'shop_type', 'shop_type_name', 'status', 'on_status', 'keep_time', 'tel_name', 'tel', 'address',
+  'address_detail', 'latitude', 'longitude', 'content', 'show_image', 'show_images', 'show_lable', 'show_logo',
+] as const
+
+/** A shop as its public page reads it. */
+export function publicShop(row: Row): Row {
+  const r = shopRecord(row)
+  return Object.fromEntries(PUBLIC_SHOP_FIELDS.map((k) => [k, r[k]]))
+}
+
 const findShop = (v: unknown) => {
-  const id = idOf(v)
-  return Number.isNaN(id) ? undefined : shops().find((s) => Number(s.id) === id)
+  const id = wholeId(v)
+  return id === null ? undefined : shops().find((s) => Number(s.id) === id)
 }
 const findPackage = (v: unknown) => {
-  const id = idOf(v)
-  return Number.isNaN(id) ? undefined : packages().find((p) => Number(p.id) === id)
+  const id = wholeId(v)
+  return id === null ? undefined : packages().find((p) => Number(p.id) === id)
 }
 
 // The shop page asks for this on load and reads nothing of it.
@@ -134,7 +135,7 @@ api(
   ({ body }) => {
     const shop = findShop(body.shop_id)
     if (!shop) throw new ApiError('商家不存在')
-    return ok(shopRecord(shop))
+    return ok(publicShop(shop))
   },
   { auth: false },
 )
@@ -153,13 +154,13 @@ const GROUP_TYPES = [1, 2, 3]
 const MAX_GROUP = 99
 const MAX_REMARKS = 100
 
-/** The share each paying member owes: participants split (1), everyone splits (2), the organizer pays (3). */
+/**
+ * The organizer's share and a participant's even share: participants split (1), everyone splits
+ * (2), the organizer pays (3). In mode 2 the odd cents fall to the organizer; in mode 1 the
+ * organizer pays nothing and the first participants to pay take them (see orders.ts).
+ */
 export function groupShares(totalCents: number, type: number, number: number): { organizer: number; member: number } {
-  // the cents that do not split evenly fall to the organizer, so the shares add up to the price
-  if (type === 1) {
-    const member = Math.floor(totalCents / (number - 1))
-    return { organizer: totalCents - member * (number - 1), member }
-  }
+  if (type === 1) return { organizer: 0, member: Math.floor(totalCents / (number - 1)) }
   if (type === 2) {
     const member = Math.floor(totalCents / number)
     return { organizer: totalCents - member * (number - 1), member }
@@ -176,7 +177,7 @@ api('/user/group/add', ({ body, user }) => {
   if (!item) throw new ApiError('套餐不存在')
   if (Number(item.status ?? 1) === 3) throw new ApiError('套餐已下架')
   // the shop id must be the package's own; a group cannot mix them
-  if (idOf(body.shop_id) !== Number(item.shop_id)) throw new ApiError('商家信息有误')
+  if (wholeId(body.shop_id) !== Number(item.shop_id)) throw new ApiError('商家信息有误')
   const number = countOf(body.number)
   if (!Number.isInteger(number) || number < 2) throw new ApiError('组局人数至少2人')
   if (number > MAX_GROUP) throw new ApiError(`组局人数最多${MAX_GROUP}人`)
@@ -186,6 +187,7 @@ api('/user/group/add', ({ body, user }) => {
   if (remarks.length > MAX_REMARKS) throw new ApiError(`备注最多${MAX_REMARKS}字`)
   const total = centsOf(item.price)
   if (total === null) throw new ApiError('套餐价格有误')
+  checkUnpaidOrders(user!.id)
 
   const now = new Date()
   const shares = groupShares(total, type, number)
@@ -233,8 +235,8 @@ api('/user/group/add', ({ body, user }) => {
 
 /** The group a pay order id belongs to: a type-1 group's own id, or a member's share. */
 export function findGroupByPayOrder(payOrderId: unknown): Row | undefined {
-  const id = idOf(payOrderId)
-  if (Number.isNaN(id)) return undefined
+  const id = wholeId(payOrderId)
+  if (id === null) return undefined
   const own = groups().find((g) => g.pay_order_id === id)
   if (own) return own
   const row = findPayOrder(id)

@@ -21,17 +21,13 @@ import { nextId, seed, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
 import { demoBusinessUser } from './auth.ts'
 import { pageOf, pageReply } from './paging.ts'
+import { technicianCard, technicians } from './assistants.ts'
+import { blockedTechIds } from './guards.ts'
+import { centsOf, yuanOf } from '../format.ts'
 
 // ---------------------------------------------------------------- helpers
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '')
-
-/** Whole cents of a yuan amount given as decimal text or number; null when it is not one. */
-function cents(v: unknown): number | null {
-  const m = /^(\d+)(?:\.(\d{1,2})\d*)?$/.exec(text(v))
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
 
 /** A coordinate sent by the app: a number or numeric text ("30.7"); undefined when absent. */
 function degrees(v: unknown, max: number): number | undefined {
@@ -145,10 +141,7 @@ const OTHER_PACKAGES: Record<number, PackageSeed[]> = {
 const RULE = '1. 请提前电话预约；2. 每次消费限用一份套餐，不与店内其他优惠同享；3. 节假日通用。'
 const NOTICE = '购买后可在订单中查看券码，到店出示给商家核销。未使用可随时申请退款。'
 
-const sumLines = (lines: [string, number, string][]) => {
-  const total = lines.reduce((s, [, , p]) => s + (cents(p) ?? 0), 0)
-  return `${Math.floor(total / 100)}.${String(total % 100).padStart(2, '0')}`
-}
+const sumLines = (lines: [string, number, string][]) => yuanOf(lines.reduce((s, [, , p]) => s + (centsOf(p) ?? 0), 0))
 
 seed('shops', () => {
   const shops = table('shops')
@@ -278,12 +271,12 @@ api(
     })
 
     const rank = body.rank && typeof body.rank === 'object' && !Array.isArray(body.rank) ? body.rank : {}
-    const key = Object.keys(rank).find((k) => RANKS[k] && String(rank[k]).toLowerCase() === RANKS[k])
+    const key = Object.keys(rank).find((k) => Object.hasOwn(RANKS, k) && String(rank[k]).toLowerCase() === RANKS[k])
     const byId = (a: { row: Row }, b: { row: Row }) => a.row.id - b.row.id
     const sorters: Record<string, (a: (typeof withDistance)[0], b: (typeof withDistance)[0]) => number> = {
       aroundPrecision: (a, b) => (a.km ?? Infinity) - (b.km ?? Infinity) || byId(a, b),
       sell_count: (a, b) => Number(b.row.sell_count) - Number(a.row.sell_count) || byId(a, b),
-      price: (a, b) => (cents(a.row.price) ?? 0) - (cents(b.row.price) ?? 0) || byId(a, b),
+      price: (a, b) => (centsOf(a.row.price) ?? 0) - (centsOf(b.row.price) ?? 0) || byId(a, b),
     }
     withDistance.sort(key ? sorters[key] : byId)
 
@@ -356,40 +349,28 @@ api(
 
 // ---------------------------------------------------------------- new assistants for the home
 
-const coord = (row: Row, ...keys: string[]) => {
-  for (const k of keys) {
-    const n = Number(row[k])
-    if (row[k] !== undefined && row[k] !== '' && Number.isFinite(n)) return n
-  }
-  return undefined
-}
-
-/** The home's suggestions: the city's newcomers, newest first, with their distance. */
+/** The home's suggestions: the city's newcomers, newest first, each as the public card with its distance. */
 api(
   '/user/index/technicians_list',
-  ({ body }) => {
+  ({ body, user }) => {
     const lat = degrees(body.lat, 90)
     const lng = degrees(body.lng, 180)
+    const here = lat !== undefined && lng !== undefined ? { lat, lng } : null
     const city = text(body.city)
     const { page, rows } = pageOf({ page: body.page, pageRows: 10 })
+    // an assistant who blocked this customer is not suggested to it
+    const blockedBy = blockedTechIds(user?.id)
     // newcomers ("新人"); rows without the mark count by their age alone
-    let all = table('technicians').filter(
-      (t) => (t.status === undefined || Number(t.status) === 1) && (t.is_new === undefined || Number(t.is_new) === 1),
+    let all = technicians().filter(
+      (t) =>
+        (t.status === undefined || Number(t.status) === 1) &&
+        (t.is_new === undefined || Number(t.is_new) === 1) &&
+        !blockedBy.has(t.id),
     )
     if (city) all = all.filter((t) => !t.city || t.city === city)
-    const entries = all
-      .map((t) => {
-        const tLat = coord(t, 'on_lat', 'lat', 'latitude')
-        const tLng = coord(t, 'on_lng', 'lng', 'longitude')
-        const km = lat !== undefined && lng !== undefined && tLat !== undefined && tLng !== undefined ? distanceKm(lat, lng, tLat, tLng) : null
-        // the list is public: no phone numbers or secrets of the assistants
-        const pub: Row = structuredClone(t)
-        delete pub.password
-        delete pub.mobile
-        pub.distance = km === null ? (t.distance ?? '') : km.toFixed(2)
-        return pub
-      })
-      .sort((a, b) => String(b.create_time ?? '').localeCompare(String(a.create_time ?? '')) || Number(b.id) - Number(a.id))
+    const entries = [...all]
+      .sort((a, b) => String(b.create_time ?? '').localeCompare(String(a.create_time ?? '')) || b.id - a.id)
+      .map((t) => technicianCard(t, here))
     return ok(paged(entries, page, rows))
   },
   { auth: false },

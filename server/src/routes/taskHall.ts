@@ -4,7 +4,7 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, type Row } from '../db.ts'
-import { centsOf, yuanOf } from './pay.ts'
+import { centsOf, yuanOf } from '../format.ts'
 import { tasks, type TaskRow } from './tasks.ts'
 import { teTasks } from './orders.ts'
 import { ownTechnician, paged, timeText } from './techCenter.ts'

@@ -53,10 +53,17 @@ describe('task publishing', () => {
     ['address', { address: '' }, '请选择目标地址'],
     ['coordinates', { on_lat: '' }, '请选择目标地址'],
     ['name', { type: '9' }, '请选择任务名称'],
+    ['name from the prototype', { type: '__proto__' }, '请选择任务名称'],
+    ['name from the prototype', { type: 'constructor' }, '请选择任务名称'],
+    ['name from the prototype', { type: 'toString' }, '请选择任务名称'],
+    ['name as a list', { type: ['2'] }, '请选择任务名称'],
     ['date', { appointment_date: '2024-02-30' }, '请选择任务时间'],
     ['count', { number: 0 }, '人数参数错误'],
     ['price', { price: '' }, '请指定价格-￥/人'],
     ['negative price', { price: '-5' }, '请指定价格-￥/人'],
+    // a third decimal is refused, not cut off
+    ['price of three decimals', { price: '19.999' }, '请指定价格-￥/人'],
+    ['phone of no mobile range', { user_phone: '12000000000' }, '请填写正确的手机号'],
   ])('refuses a bad %s', async (_label, change, msg) => {
     const r = await call('/user/task/add', { ...form, ...change })
     expect(r).toMatchObject({ code: 0, msg })
@@ -83,5 +90,17 @@ describe('task payment', () => {
       code: 0,
       msg: '该任务无需支付',
     })
+  })
+})
+
+describe('open tasks of one account', () => {
+  it('stop at 20 with a message; a cancelled one makes room again', async () => {
+    for (let i = 0; i < 20; i++) expect((await call('/user/task/add', { ...form, task_type: 1, price: '' })).code).toBe(1)
+    expect(await call('/user/task/add', form)).toMatchObject({ code: 0, msg: '您有20个进行中的任务，请完成或取消后再发布' })
+    // another account is not held back
+    expect((await call('/user/task/add', form, createDemoSession().token)).code).toBe(1)
+    const first = table('tasks')[0]!
+    expect((await call('/user/task/cancel_task', { id: first.id })).code).toBe(1)
+    expect((await call('/user/task/add', form)).code).toBe(1)
   })
 })

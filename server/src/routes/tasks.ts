@@ -1,9 +1,10 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
-import { timeText } from './posts.ts'
-import { centsOf, closePayOrder, createPayOrder, onPayOrderPaid, payOrderPayable, payOrderReceipt, payOrders, yuanOf } from './pay.ts'
-import { MAX_PRICE_CENTS, coordinateOf, countOf, isPhone, notPast } from '../check.ts'
+import { closePayOrder, createPayOrder, onPayOrderPaid, payOrderPayable, payOrderReceipt, payOrders } from './pay.ts'
+import { MAX_PRICE_CENTS, coordinateOf, countOf, notPast } from '../check.ts'
+import { centsOf, isPhone, timeText, yuanOf } from '../format.ts'
+import { checkOpenTasks } from './guards.ts'
 
 /**
  * Users' tasks, table `tasks`, one row per `task_add`:
@@ -42,7 +43,10 @@ export interface TaskRow extends Row {
 
 export const tasks = () => table<TaskRow>('tasks')
 
-export const taskNames: Record<string, string> = { '1': 'KTV唱歌', '2': '吃饭', '3': '看电影', '4': '台球陪练' }
+export const taskNames: Readonly<Record<string, string>> = { '1': 'KTV唱歌', '2': '吃饭', '3': '看电影', '4': '台球陪练' }
+
+/** The name of a task type the app sent; only the table's own keys count ("constructor" is none). */
+export const taskNameOf = (type: string): string | undefined => (Object.hasOwn(taskNames, type) ? taskNames[type] : undefined)
 
 const text = (v: unknown, max: number, msg: string): string => {
   const s = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
@@ -67,8 +71,9 @@ api('/user/task/add', ({ body, user }) => {
   const userName = text(body.user_name, 30, '请填写联系人')
   const userPhone = text(body.user_phone, 20, '请填写联系电话')
   if (!isPhone(userPhone)) throw new ApiError('请填写正确的手机号')
-  const type = String(body.type ?? '')
-  if (!taskNames[type]) throw new ApiError('请选择任务名称')
+  const type = typeof body.type === 'string' || typeof body.type === 'number' ? String(body.type) : ''
+  const taskName = taskNameOf(type)
+  if (!taskName) throw new ApiError('请选择任务名称')
   const appointment = String(body.appointment_date ?? '')
   if (!isDate(appointment)) throw new ApiError('请选择任务时间')
   if (!notPast(appointment)) throw new ApiError('任务时间不能早于今天')
@@ -88,6 +93,7 @@ api('/user/task/add', ({ body, user }) => {
     total = cents * count
   }
   const remarks = typeof body.remarks === 'string' ? body.remarks.slice(0, 200) : ''
+  checkOpenTasks(user!.id)
   const id = nextId('tasks')
   const now = new Date()
   const row: TaskRow = {
@@ -96,7 +102,7 @@ api('/user/task/add', ({ body, user }) => {
     user_id: user!.id,
     task_type: taskType,
     type,
-    task_name: taskNames[type],
+    task_name: taskName,
     gender,
     number: count,
     appointment_date: appointment,

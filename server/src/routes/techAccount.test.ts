@@ -76,7 +76,7 @@ describe('assistant income and withdrawal', () => {
     await call('/technicians.wallet/withdraw', form('10.5'))
     const home = await call('/technicians.home/info')
     expect(cents(home.wallet.money)).toBe(cents(balance) - 1050)
-    expect((await income()).list[0]).toMatchObject({ from_type_str: '提现到支付宝', total_money: '10.50', status_str: '审核中' })
+    expect((await income()).list[0]).toMatchObject({ from_type_str: '提现到支付宝', total_money: '-10.50', status_str: '审核中' })
     // what is under review is held: the rest is the new ceiling
     expect(await failure(call('/technicians.wallet/withdraw', form(balance)))).toBe('提现金额超过可提现余额')
     const checks: [Row, string][] = [

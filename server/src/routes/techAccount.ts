@@ -3,18 +3,13 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
-import { yuanOf } from './pay.ts'
 import { techComments, techOrders, type TechOrderRow } from './assistants.ts'
 import { techComplaints } from './orderActions.ts'
-import { ownTechnician, paged, techBlacklist, timeText } from './techCenter.ts'
-import { bookOrderIncome, entriesInRange, entryStatusText, fileWithdrawal } from './walletBook.ts'
+import { ownTechnician, paged, techBlacklist } from './techCenter.ts'
+import { timeText, wholeId } from '../format.ts'
+import { bookOrderIncome, entriesInRange, entryAmountText, entryStatusText, fileWithdrawal } from './walletBook.ts'
 
 const userOf = (id: unknown) => (id === null || id === undefined ? undefined : table('users').find((u) => u.id === id))
-
-function wholeId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 const newestFirst = (a: Row, b: Row) =>
   String(b.create_time ?? '').localeCompare(String(a.create_time ?? '')) || Number(b.id) - Number(a.id)
@@ -30,7 +25,7 @@ api('/technicians.wallet/list', ({ body, user }) => {
       id: e.id,
       from_type_str: e.title,
       create_time: e.create_time,
-      total_money: yuanOf(e.cents),
+      total_money: entryAmountText(e),
       status: e.status,
       status_str: entryStatusText(e),
     })),

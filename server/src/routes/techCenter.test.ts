@@ -61,7 +61,49 @@ describe('assistant orders in the shared world', () => {
     expect(Number(row.price)).toBeGreaterThanOrEqual(88)
     const later = await call('/technicians.order/list', { page: { page: 1, pageRows: 10 }, status: [2, 3, 8] })
     expect(later.list.map((o: Row) => o.id)).not.toContain(id)
-    expect(waiting.page.totalPage).toBe(Math.ceil(waiting.page.totalRows / 10))
+    // the seeded order awaiting acceptance and this one
+    expect(waiting.page).toMatchObject({ totalRows: 2, totalPage: 1 })
+  })
+
+  it('carries one number on every screen of both sides: lists, details and the receipt', async () => {
+    const id = await bookAndPay()
+    const order = table('tech_orders').find((o) => o.id === id)!
+    expect(order.order_no).toMatch(/^TE\d{8}\d{6}$/)
+    const seen: string[] = []
+    seen.push((await call('/user/server/list', { page: { page: 1, pageRows: 50 }, status: [1] })).list.find((o: Row) => o.id === id).order_no)
+    seen.push((await call('/user.server/detail', { tech_order_id: id })).pay.order_no)
+    seen.push((await call('/user.server/payResult', { pay_order_id: order.pay_order_id })).order_no)
+    as(ASSISTANT)
+    seen.push((await call('/technicians.order/list', { page: { page: 1, pageRows: 50 }, status: [1] })).list.find((o: Row) => o.id === id).order_no)
+    seen.push((await call('/technicians.order/detail', { tech_order_id: id })).pay.order_no)
+    expect(seen).toEqual(Array(5).fill(order.order_no))
+    // an order made from a task shares the task's payment but keeps its own number
+    const taskOrder = table('tech_orders').find((o) => o.te_id === 1 && o.task_id !== null)!
+    expect((await call('/technicians.order/detail', { tech_order_id: taskOrder.id })).pay.order_no).toBe(taskOrder.order_no)
+  })
+
+  it('gives a service one "N人选择" figure on the user\'s page of 小雨 and in the assistant\'s settings', async () => {
+    // the demo world's paid orders of 小雨: KTV唱歌 2, 吃饭陪同 3, 看电影 2 (one unpaid and one
+    // cancelled left out); nobody chose the other three yet
+    const counts = async () => {
+      as(USER)
+      const page = await call('/user.index/technicians_msg', { technicians_id: 1, lat: 30.75, lng: 120.76 })
+      as(ASSISTANT)
+      const serve = await call('/index/serve')
+      return {
+        user: page.data.worker_services.map((s: Row) => [s.id, s.order_count]),
+        assistant: serve.list.map((s: Row) => [s.id, s.num]),
+      }
+    }
+    expect(await counts()).toEqual({
+      user: [[1, 2], [2, 3], [3, 2]],
+      assistant: [[1, 2], [2, 3], [3, 2], [4, 0], [5, 0], [6, 0]],
+    })
+    await bookAndPay()
+    expect(await counts()).toEqual({
+      user: [[1, 3], [2, 3], [3, 2]],
+      assistant: [[1, 3], [2, 3], [3, 2], [4, 0], [5, 0], [6, 0]],
+    })
   })
 
   it('walks 1 → 8 → 2 → 3 → 4 → 5 with one event per step and the check-in photo of that step', async () => {
@@ -141,9 +183,56 @@ describe('assistant orders in the shared world', () => {
     expect(await failure(call('/technicians.order/reject', { tech_order_id: id, remark: 'x'.repeat(51) }))).toBe('请输入拒单原因(最多50字)')
     await call('/technicians.order/reject', { tech_order_id: id, remark: '时间冲突' })
     expect(order.status).toBe(7)
+    // KTV唱歌 88.00 and the travel fee back to the wallet
     const cents = (v: string) => Math.round(Number(v) * 100)
     expect(cents(customer.money) - cents(before)).toBe(cents(order.payment))
+    expect(order.back_money).toBe(order.payment)
+    // it was never accepted: no step of the service is recorded, on either side
+    expect((await call('/technicians.order/detail', { tech_order_id: id })).event).toEqual([])
+    as(USER)
+    expect((await call('/user.server/detail', { tech_order_id: id })).event).toEqual([])
+    as(ASSISTANT)
     expect(await failure(call('/technicians.order/reject', { tech_order_id: id, remark: '再拒' }))).toBe('订单状态已变更，请刷新后重试')
+  })
+})
+
+describe('the steps of an assistant order', () => {
+  const steps = ['accept', 'reject', 'depart', 'arrive', 'start', 'finish'] as const
+  const R = 'refused'
+  // the status each step leads to from each status, worked out by hand; R: refused, nothing changes
+  const outcomes: [number, (number | typeof R)[]][] = [
+    //  accept reject depart arrive start finish
+    [0, [R, R, R, R, R, R]],
+    [1, [8, 7, R, R, R, R]],
+    [8, [R, R, 2, R, R, R]],
+    [2, [R, R, R, 3, R, R]],
+    [3, [R, R, R, R, 4, R]],
+    [4, [R, R, R, R, R, 5]],
+    [5, [R, R, R, R, R, R]],
+    [6, [R, R, R, R, R, R]],
+    [7, [R, R, R, R, R, R]],
+  ]
+  const cases = outcomes.flatMap(([from, row]) => row.map((to, k) => [from, steps[k]!, to] as const))
+
+  it.each(cases)('from %i, %s gives %s', async (from, step, to) => {
+    const id = await bookAndPay()
+    const order = table('tech_orders').find((o) => o.id === id)!
+    order.status = from
+    as(ASSISTANT)
+    const body: Row = { tech_order_id: id, remark: '南湖区A路' }
+    if (step === 'arrive' || step === 'finish') body.image = upload()
+    const events = order.event.length
+    const result = await failure(call(`/technicians.order/${step}`, body))
+    if (to === R) {
+      expect(result).toBe('订单状态已变更，请刷新后重试')
+      expect(order.status).toBe(from)
+      expect(order.event).toHaveLength(events)
+    } else {
+      expect(result).toBe('')
+      expect(order.status).toBe(to)
+      // every step but the refusal is recorded
+      expect(order.event).toHaveLength(step === 'reject' ? events : events + 1)
+    }
   })
 })
 
@@ -161,16 +250,9 @@ describe('assistant home and position', () => {
     const home = await call('/technicians.home/info')
     expect(home.tech).toMatchObject({ username: '小雨', location_status: '0' })
     expect(home.tech.lat).toBeUndefined()
-    // the wallet holds what the demo world's finished orders paid
-    const done = table('tech_orders').filter((o) => o.te_id === 1 && o.status === 5)
-    const sum = (f: (o: Row) => number) => (done.reduce((n, o) => n + f(o), 0) / 100).toFixed(2)
-    const c = (v: string) => Math.round(Number(v) * 100)
-    expect(done.length).toBeGreaterThan(0)
-    expect(home.wallet).toEqual({
-      money: sum((o) => c(o.payment)),
-      worker_money: sum((o) => c(o.payment) - c(o.toll_fee)),
-      car_money: sum((o) => c(o.toll_fee)),
-    })
+    // the wallet holds what the demo world's two finished orders paid: KTV唱歌 88.00 x1 and
+    // 吃饭陪同 66.00 x2, each with a travel fee of 10.00
+    expect(home.wallet).toEqual({ money: '240.00', worker_money: '220.00', car_money: '20.00' })
   })
   it("a task order's card and detail give the task's distance from the assistant's shared position", async () => {
     as(ASSISTANT)

@@ -4,10 +4,10 @@ import { api, type ApiContext } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { config } from '../config.ts'
 import { nextId, table, type Row } from '../db.ts'
-import { centsOf, findPayOrder, yuanOf } from './pay.ts'
+import { findPayOrder, yuanOf } from './pay.ts'
 import { techOrders, technicians, techOrderStatusText, type TechnicianRow, type TechOrderRow } from './assistants.ts'
 import { tasks } from './tasks.ts'
-import { refundPayOrder } from './orders.ts'
+import { refundTechOrder } from './orders.ts'
 import { pageRecordOf, pageReply } from './paging.ts'
 import { bookOrderIncome, techWalletCents } from './walletBook.ts'
 import { distanceKm } from './geo.ts'
@@ -162,8 +162,10 @@ api('/technicians.order/detail', (ctx) => {
       ? { order_address: { name: address.name, mobile: address.mobile, address: address.address, lat: address.lat, lng: address.lng } }
       : {}),
     pay: {
-      total_money: pay?.total_money ?? order.payment ?? '',
-      order_no: pay?.order_no ?? order.order_no,
+      // what this order cost: its own share of a task's payment
+      total_money: order.payment ?? pay?.total_money ?? '',
+      // the order's own number: the orders of one task share a pay order
+      order_no: order.order_no,
       pay_time: pay?.pay_time || order.pay_time || '',
       order_pay_type_str: payMethodText[pay?.order_pay_type ?? order.order_pay_type] ?? '',
     },
@@ -198,12 +200,6 @@ function requireStatus(order: TechOrderRow, from: number): void {
   if (Number(order.status) !== from) throw new ApiError('订单状态已变更，请刷新后重试')
 }
 
-/** A refused order goes back to the customer: what this order cost, the way it was paid. */
-function refundCustomer(order: TechOrderRow): void {
-  const pay = findPayOrder(order.pay_order_id)
-  if (pay) refundPayOrder(pay, centsOf(order.payment) ?? undefined, '达人拒单')
-}
-
 api('/technicians.order/accept', (ctx) => {
   const { order } = ownOrder(ctx)
   requireStatus(order, 1)
@@ -215,8 +211,11 @@ api('/technicians.order/reject', (ctx) => {
   const { order } = ownOrder(ctx)
   const remark = textOf(ctx.body.remark, 50, '请输入拒单原因(最多50字)', true)
   requireStatus(order, 1)
-  refundCustomer(order)
-  moveTo(order, 7, { status_str: '达人拒单', remark })
+  // the customer gets this order's share back, the way it was paid
+  refundTechOrder(order, '达人拒单')
+  // a refusal is no step of the service: the steps stay as they were (none), the reason is kept
+  order.status = 7
+  order.status_str = techOrderStatusText[7] ?? ''
   order.reject_remark = remark
   return ok(null, '拒绝成功')
 })

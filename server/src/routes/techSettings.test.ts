@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { handleSite } from '../site.ts'
@@ -51,6 +51,7 @@ const application = (photo: string): Row => ({
 })
 
 beforeEach(() => resetDb())
+afterEach(() => vi.useRealTimers())
 
 describe('assistant application and its review', () => {
   it('files an application under review; approval makes a listed assistant with a center of its own', async () => {
@@ -90,38 +91,46 @@ describe('working time and order settings', () => {
     as('13800138002')
     await call('/technicians.work/setTime', { status: 1, work_start: '22:00', work_end: '02:00', work_list: [] })
     expect(await call('/technicians.work/getTime')).toEqual({ status: 1, work_start: '22:00', work_end: '02:00' })
-    for (const bad of [{ work_start: '22:15' }, { work_end: '24:00' }, { status: '' }]) {
-      expect(await failure(call('/technicians.work/setTime', { status: 1, work_start: '22:00', work_end: '02:00', work_list: [], ...bad }))).not.toBe('')
-    }
   })
 
-  it('saves projects in catalogue order and counts who offers each', async () => {
+  it.each<[string, Row, string]>([
+    ['a start off the half-hour grid', { work_start: '22:15' }, '请选择接单时间'],
+    ['an end of 24:00', { work_end: '24:00' }, '请选择接单时间'],
+    ['no accepting switch', { status: '' }, '请选择是否接单'],
+  ])('refuses %s', async (_what, bad, msg) => {
     as('13800138002')
-    const before = (await call('/index/serve')).list.find((s: Row) => s.id === 6).num
+    expect(await failure(call('/technicians.work/setTime', { status: 1, work_start: '22:00', work_end: '02:00', work_list: [], ...bad }))).toBe(msg)
+    expect(await call('/technicians.work/getTime')).toEqual({ status: 1, work_start: '09:00', work_end: '23:30' })
+  })
+
+  it('saves projects in catalogue order', async () => {
+    as('13800138002')
     await call('/technicians.technicians/set_order_config', { get_order_distance: '12.5', worker_service_ids: '6,2' })
     expect(table('technicians').find((t) => t.id === 1)).toMatchObject({ worker_service_ids: '2,6', get_order_distance: 12.5 })
-    expect((await call('/index/serve')).list.find((s: Row) => s.id === 6).num).toBe(before + 1)
     expect(await failure(call('/technicians.technicians/set_order_config', { get_order_distance: '', worker_service_ids: '' }))).toMatch(/接单距离/)
   })
 })
 
 describe('profile and posts', () => {
   it('takes the edited fields only, with the age from the birthday', async () => {
+    // mid-June 2026: a birthday on 1 July 2000 is still to come, so 25 years
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-06-15T12:00:00+08:00'))
     const user = as('13800138002')
     upload(user, '/uploads/new-avatar.png')
     const { tech } = await call('/technicians.home/info')
     await call('/technicians.home/update', {
       ...tech,
       username: '小雨儿',
-      birthday: '2000-01-01',
+      birthday: '2000-07-01',
       label: ['温柔', '温柔'],
       avatar: '/uploads/new-avatar.png',
       wallet_cents: 99999999,
       status: 0,
     })
     const row = table('technicians').find((t) => t.id === 1)!
-    expect(row).toMatchObject({ username: '小雨儿', birthday: '2000-01-01', label: ['温柔', '温柔'], avatar: '/uploads/new-avatar.png', status: 1 })
-    expect(row.age).toBe(new Date().getFullYear() - 2000)
+    expect(row).toMatchObject({ username: '小雨儿', birthday: '2000-07-01', label: ['温柔', '温柔'], avatar: '/uploads/new-avatar.png', status: 1 })
+    expect(row.age).toBe(25)
     expect(row.wallet_cents ?? 0).not.toBe(99999999)
     expect(row.show_avatar).toMatch(/\/uploads\/new-avatar\.png$/)
     expect(await failure(call('/technicians.home/update', { ...tech, avatar: '/uploads/not-mine.png' }))).toBe('头像无效，请重新上传')

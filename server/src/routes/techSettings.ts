@@ -5,8 +5,9 @@ import { ApiError, ok } from '../envelope.ts'
 import { config } from '../config.ts'
 import { nextId, table, type Row } from '../db.ts'
 import { sendJson, site } from '../site.ts'
-import { countOf, coordinateOf, isPhone } from '../check.ts'
-import { technicians, workerServices, type TechnicianRow } from './assistants.ts'
+import { countOf, coordinateOf } from '../check.ts'
+import { isPhone } from '../format.ts'
+import { chosenCount, technicians, workerServices, type TechnicianRow } from './assistants.ts'
 import { ownTechnician, paged, timeText } from './techCenter.ts'
 import { addPost, posts } from './posts.ts'
 
@@ -73,14 +74,7 @@ function serviceIdsOf(v: unknown, required: boolean): string {
     .join(',')
 }
 
-const chosen = (ids: unknown) => String(ids ?? '').split(',').filter(Boolean)
 
-/** How many listed assistants offer each project. */
-function recountServices(): void {
-  for (const w of workerServices()) {
-    w.num = technicians().filter((t) => Number(t.status ?? 1) === 1 && chosen(t.worker_service_ids).includes(String(w.id))).length
-  }
-}
 
 // ---------------------------------------------------------------- working time
 
@@ -124,8 +118,9 @@ api('/technicians.technicians/index', ({ user }) => {
 })
 
 api('/index/serve', () => {
-  recountServices()
-  return ok({ list: workerServices().map((w) => ({ id: w.id, name: w.name, image_str: w.image_str, num: w.num, price: w.price, old_price: w.old_price })) })
+  return ok({
+    list: workerServices().map((w) => ({ id: w.id, name: w.name, image_str: w.image_str, num: chosenCount(w.id), price: w.price, old_price: w.old_price })),
+  })
 })
 
 api('/technicians.technicians/set_order_config', ({ body, user }) => {
@@ -133,7 +128,6 @@ api('/technicians.technicians/set_order_config', ({ body, user }) => {
   const distance = figure(body.get_order_distance, 0.1, 1000, '请填写正确的接单距离(0.1-1000km)')
   tech.get_order_distance = distance
   tech.worker_service_ids = serviceIdsOf(body.worker_service_ids, false)
-  recountServices()
   return ok(null, '保存成功')
 })
 
@@ -207,7 +201,6 @@ function approve(app: Row, user: Row): TechnicianRow {
     create_time: timeText(new Date()),
   }
   technicians().push(row)
-  recountServices()
   return row
 }
 

@@ -1,8 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressInfo } from 'node:net'
 import type { Server } from 'node:http'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { createDemoServer } from '../http.ts'
 import { issueToken } from '../api.ts'
+import { config } from '../config.ts'
 import { table } from '../db.ts'
 import { encryptAndSubstring } from '../../../src/utils/sign.ts'
 import { parseMultipart } from './upload.ts'
@@ -81,5 +84,78 @@ describe('parseMultipart', () => {
 
   it('is null for a body that is not multipart', () => {
     expect(parseMultipart(Buffer.from('{"a":1}'), 'application/json')).toBeNull()
+  })
+})
+
+describe('uploaded pictures', () => {
+  const quota = { count: config.uploadsPerAccount, bytes: config.uploadBytesPerAccount }
+  afterEach(() => {
+    config.uploadsPerAccount = quota.count
+    config.uploadBytesPerAccount = quota.bytes
+  })
+  let next = 9100
+  /** A fresh account and its upload call. */
+  const account = () => {
+    const id = next++
+    const user = { id, mobile: `139000${id}`, nickname: 'u', avatar: '' }
+    table('users').push(user)
+    const as = issueToken(id)
+    return { user, send: () => upload(signedForm(), { token: as }) as Promise<{ code: number; msg: string; data: { url: string; fullurl: string } }> }
+  }
+  const status = (url: string) => fetch(base + url).then((r) => r.status)
+
+  it('are files under the data folder, not bytes kept in the table', async () => {
+    const { send } = account()
+    const { data } = await send()
+    const file = join(config.dataDir, data.url)
+    expect(existsSync(file)).toBe(true)
+    expect(readFileSync(file).equals(PNG)).toBe(true)
+    const row = table('uploads').find((u) => u.path === data.url)!
+    expect(Object.values(row).some((v) => Buffer.isBuffer(v))).toBe(false)
+  })
+
+  it("past its quota an account makes room among its own unused pictures only, never another's", async () => {
+    config.uploadsPerAccount = 3
+    const shop = account()
+    const photo = (await shop.send()).data.url
+    table('shops')[0]!.images = `${photo},/uploads/demo/x.png`
+    const spare = (await shop.send()).data.url
+
+    const other = account()
+    const theirs = []
+    for (let i = 0; i < 5; i++) theirs.push((await other.send()).data.url)
+    // the other account's two oldest made room for its own newest three
+    expect(await Promise.all(theirs.map(status))).toEqual([404, 404, 200, 200, 200])
+    expect(await status(photo)).toBe(200)
+    expect(await status(spare)).toBe(200)
+  })
+
+  it('never removes a picture a record uses; with all in use the next upload is refused', async () => {
+    config.uploadsPerAccount = 3
+    const me = account()
+    const [a, b, c] = [(await me.send()).data, (await me.send()).data, (await me.send()).data]
+    // the first is the avatar (a full address), the third a post's picture
+    me.user.avatar = a.fullurl
+    table('posts').push({ id: 9999, te_id: 1, content: '', images: [c.url], show_images: [], publicity: 1 })
+    const d = (await me.send()).data
+    expect([await status(a.url), await status(b.url), await status(c.url), await status(d.url)]).toEqual([200, 404, 200, 200])
+    // the last is a payout code of a withdrawal
+    table('wallet_entries').push({ id: 9998, te_id: 1, kind: 'encash', cents: 1, status: 2, qr: d.url })
+    expect(await me.send()).toMatchObject({ code: 0, msg: '您上传的图片已达上限' })
+  })
+
+  it('counts bytes as well as pictures', async () => {
+    config.uploadBytesPerAccount = PNG.length * 2
+    const me = account()
+    const urls = [(await me.send()).data.url, (await me.send()).data.url, (await me.send()).data.url]
+    expect(await Promise.all(urls.map(status))).toEqual([404, 200, 200])
+  })
+
+  it('uploads sent at once share the quota', async () => {
+    config.uploadsPerAccount = 3
+    const me = account()
+    const replies = await Promise.all(Array.from({ length: 10 }, () => me.send()))
+    expect(replies.every((r) => r.code === 1)).toBe(true)
+    expect(table('uploads').filter((u) => u.user_id === me.user.id)).toHaveLength(3)
   })
 })

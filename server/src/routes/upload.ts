@@ -1,10 +1,35 @@
 import type { IncomingMessage } from 'node:http'
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { site, sendJson } from '../site.ts'
 import { record, userOfToken } from '../api.ts'
 import { fail, ok } from '../envelope.ts'
 import { config } from '../config.ts'
-import { nextId, table } from '../db.ts'
+import { db, nextId, table, type Row } from '../db.ts'
 import { signatureOf } from '../sign.ts'
+
+/**
+ * Uploaded pictures: the files sit in `<dataDir>/uploads/`, table `uploads` keeps one row each:
+ * { id, path ("/uploads/<file>", what records store), file (its name on disk), type, size,
+ *   category, user_id (the uploader), create_time (ms) }.
+ * Each account keeps at most `config.uploadsPerAccount` pictures of `config.uploadBytesPerAccount`
+ * in all: past that its own oldest pictures that no record uses make room, and a picture some
+ * record uses is never removed.
+ */
+interface UploadRow extends Row {
+  id: number
+  path: string
+  file: string
+  type: string
+  size: number
+  user_id: number
+  create_time: number
+}
+
+const uploads = () => table<UploadRow>('uploads')
+const folder = () => join(config.dataDir, 'uploads')
 
 export interface MultipartFile {
   field: string
@@ -19,8 +44,48 @@ export interface Multipart {
 }
 
 const MAX_BYTES = 10 * 1024 * 1024
-/** uploads kept in memory; the oldest go first */
-const MAX_KEPT = 300
+const PATH = /\/uploads\/[\w.-]+/g
+
+/** Upload paths some record holds (a path, a comma-joined list or a full address in any field). */
+function pathsInUse(): Set<string> {
+  const used = new Set<string>()
+  const walk = (v: unknown, depth: number): void => {
+    if (typeof v === 'string') {
+      if (v.includes('/uploads/')) for (const m of v.match(PATH) ?? []) used.add(m)
+    } else if (v && typeof v === 'object' && depth < 8) {
+      for (const x of Object.values(v)) walk(x, depth + 1)
+    }
+  }
+  for (const [name, rows] of db.tables) if (name !== 'uploads') walk(rows, 0)
+  return used
+}
+
+/**
+ * Make room for `size` more bytes among the uploader's pictures: its oldest ones that no record
+ * uses go first; the rows go at once, their files are handed back for removal. Null when what it
+ * keeps in use leaves no room.
+ */
+function makeRoom(userId: number, size: number): UploadRow[] | null {
+  const own = uploads().filter((u) => u.user_id === userId)
+  let count = own.length
+  let bytes = own.reduce((s, u) => s + u.size, 0)
+  const fits = () => count + 1 <= config.uploadsPerAccount && bytes + size <= config.uploadBytesPerAccount
+  if (fits()) return []
+  const used = pathsInUse()
+  const spare = own.filter((u) => !used.has(u.path)).sort((a, b) => a.create_time - b.create_time || a.id - b.id)
+  const gone: UploadRow[] = []
+  for (const u of spare) {
+    if (fits()) break
+    gone.push(u)
+    count -= 1
+    bytes -= u.size
+  }
+  if (!fits()) return null
+  const drop = new Set(gone)
+  const rows = uploads()
+  for (let i = rows.length - 1; i >= 0; i--) if (drop.has(rows[i]!)) rows.splice(i, 1)
+  return gone
+}
 
 /** Split a multipart/form-data body; null when it is not one. */
 export function parseMultipart(body: Buffer, contentType: string | undefined): Multipart | null {
@@ -77,7 +142,7 @@ const header = (req: IncomingMessage, name: string) => {
 }
 
 /** Image upload: the field "file", the form fields category/time/sign and the header token. */
-site('/api/common/upload', (req, res, _url, body) => {
+site('/api/common/upload', async (req, res, _url, body) => {
   if (req.method !== 'POST') return sendJson(res, fail('请使用POST上传'), 405)
   const raw: Buffer = Buffer.isBuffer(body) ? body : Buffer.alloc(0)
   const form = parseMultipart(raw, header(req, 'content-type'))
@@ -102,25 +167,57 @@ site('/api/common/upload', (req, res, _url, body) => {
   if (file.data.length > MAX_BYTES) return sendJson(res, fail('图片不能超过10M'))
   const kind = sniffImage(file.data)
   if (!kind) return sendJson(res, fail('只能上传图片'))
+  // room is made and the row taken before anything is awaited, so uploads sent at once share the quota
+  const gone = makeRoom(uploader.id, file.data.length)
+  if (!gone) return sendJson(res, fail('您上传的图片已达上限'))
   const id = nextId('uploads')
   // ids start again after a reset: the random part keeps cached pictures from showing for new ones
-  const path = `/uploads/${id}-${Math.random().toString(36).slice(2, 10)}.${kind.ext}`
-  const uploads = table('uploads')
+  const name = `${id}-${randomBytes(6).toString('hex')}.${kind.ext}`
+  const path = `/uploads/${name}`
   // the uploader is kept: a check-in photo must be the assistant's own
-  uploads.push({ id, path, type: kind.type, data: file.data, category: category ?? null, user_id: uploader.id })
-  if (uploads.length > MAX_KEPT) uploads.splice(0, uploads.length - MAX_KEPT)
+  const row: UploadRow = {
+    id,
+    path,
+    file: name,
+    type: kind.type,
+    size: file.data.length,
+    category: category ?? null,
+    user_id: uploader.id,
+    create_time: Date.now(),
+  }
+  uploads().push(row)
+  try {
+    await Promise.all(gone.map((u) => rm(join(folder(), u.file), { force: true })))
+    await mkdir(folder(), { recursive: true })
+    await writeFile(join(folder(), name), file.data)
+  } catch (err) {
+    const at = uploads().indexOf(row)
+    if (at !== -1) uploads().splice(at, 1)
+    throw err
+  }
   return sendJson(res, ok({ url: path, fullurl: config.publicUrl + path }, '上传成功'))
 })
 
 /** Uploaded pictures, served back at their `fullurl`. */
 site('/uploads', (req, res, url) => {
-  const row = table('uploads').find((r) => r.path === url.pathname)
+  const row = uploads().find((r) => r.path === url.pathname)
   if (!row || (req.method !== 'GET' && req.method !== 'HEAD')) return false
-  res.writeHead(200, {
-    'Content-Type': row.type,
-    'Content-Length': String(row.data.length),
-    'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': 'public, max-age=86400',
+  return new Promise<boolean>((resolve) => {
+    const stream = createReadStream(join(folder(), row.file))
+    // a file gone from the disk answers as no picture
+    stream.once('error', () => resolve(false))
+    stream.once('open', () => {
+      res.writeHead(200, {
+        'Content-Type': row.type,
+        'Content-Length': String(row.size),
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'public, max-age=86400',
+      })
+      if (req.method === 'HEAD') {
+        stream.destroy()
+        res.end()
+      } else stream.pipe(res)
+      stream.once('close', () => resolve(true))
+    })
   })
-  res.end(req.method === 'HEAD' ? undefined : row.data)
 })

@@ -8,7 +8,7 @@
  */
 import { ApiError } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
-import { centsOf, timeText } from './pay.ts'
+import { centsOf, timeText, yuanOf } from '../format.ts'
 
 export const walletEntries = () => table('wallet_entries')
 
@@ -34,6 +34,9 @@ export function balanceCents(owner: WalletOwner): number {
 }
 
 export const ENCASH_TEXT: Readonly<Record<number, string>> = { 0: '审核中', 1: '已到账', 2: '已驳回' }
+
+/** The amount of an entry as both wallets' lists show it: a withdrawal carries a minus sign. */
+export const entryAmountText = (e: Row) => (e.kind === 'encash' ? '-' : '') + yuanOf(e.cents)
 
 /** The state text of an entry as both wallets' lists show it. */
 export const entryStatusText = (e: Row) => (e.kind === 'income' ? '已入账' : (ENCASH_TEXT[Number(e.status)] ?? ''))

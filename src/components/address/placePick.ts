@@ -3,6 +3,7 @@ import type { Degrees } from '@/api/types/common'
 import { geoMainAddress } from '@/api/types/geo'
 import { chooseLocation } from '@/platform'
 import { createLatest } from '@/utils/latest'
+import { joinAddress } from '@/utils/address'
 
 /** The part of an address record that a map pick fills. */
 export interface PlaceFields {
@@ -35,8 +36,10 @@ export function createPlacePick(form: PlaceFields): () => Promise<void> {
     try {
       const geo = (await getCityByLngAndLat({ lat: place.latitude, lng: place.longitude })).data
       if (!picks.isCurrent(ticket)) return
-      form.address_main = geo?.addressComponent ? geoMainAddress(geo) : ''
-      form.address = form.address_main + form.address_detail
+      // a region the typed text already holds is not written twice
+      const joined = joinAddress(geo?.addressComponent ? geoMainAddress(geo) : '', form.address_detail)
+      form.address_main = joined.address_main
+      form.address = joined.address
     } catch {
       if (!picks.isCurrent(ticket)) return
       form.address_main = ''

@@ -4,7 +4,7 @@ import { settings } from '@/app/settings'
 import { flush } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { setStorageSync } from '@/platform'
-import { buttons, openOrders, tap, tapText, useOrderTest } from '@/pages/order/testing'
+import { buttons, openOrders, tap, useOrderTest } from '@/pages/order/testing'
 
 const { backend, toasts, dial, fakeDialler } = useOrderTest()
 
@@ -49,7 +49,7 @@ async function showTasks(list: unknown[]) {
   await backend.signIn()
   backend.on(TASKS, reply.ok({ list }))
   const app = await openOrders()
-  await tapText(app.top(), '任务')
+  await tap(app.top(), '任务')
   const card = () => app.top().querySelector<HTMLElement>('[data-task-card]')!
   return { app, card }
 }
@@ -57,24 +57,25 @@ async function showTasks(list: unknown[]) {
 const has = (root: HTMLElement, text: string) => buttons(root, text).length > 0
 
 describe('task card: closing the recruiting', { timeout: 20_000 }, () => {
-  it.each([
-    ['one of three agreed', [applicant(1, 1), applicant(2, 0)], true, false],
-    ['three of three agreed', [applicant(1, 1), applicant(2, 1), applicant(3, 1)], false, true],
-    ['none agreed', [applicant(1, 0)], false, false],
-    ['no applicants', [], false, false],
-  ])('%s', async (_name, technicians, early, full) => {
+  const asText = (a: ReturnType<typeof applicant>) => ({ ...a, teTaskStatus: String(a.teTaskStatus) })
+  it.each<[string, unknown[], boolean, boolean, string]>([
+    ['one of three agreed', [applicant(1, 1), applicant(2, 0)], true, false, '报名状况1/3'],
+    ['three of three agreed', [applicant(1, 1), applicant(2, 1), applicant(3, 1)], false, true, '报名状况3/3'],
+    ['three agreed, the state as the text "1"', [asText(applicant(1, 1)), asText(applicant(2, 1)), asText(applicant(3, 1))], false, true, '报名状况3/3'],
+    ['none agreed', [applicant(1, 0)], false, false, '报名状况0/3'],
+    ['no applicants', [], false, false, '报名状况0/3'],
+  ])('%s', async (_name, technicians, early, full, count) => {
     const { card } = await showTasks([task({ technicians })])
     expect(has(card(), '提前招满')).toBe(early)
     expect(has(card(), '确认招满')).toBe(full)
-    const agreed = technicians.filter((a) => a.teTaskStatus === 1).length
-    expect(card().querySelector('.task-card__count')!.textContent!.replace(/\s/g, '')).toBe(`报名状况${agreed}/3`)
+    expect(card().querySelector('.task-card__count')!.textContent!.replace(/\s/g, '')).toBe(count)
   })
 
   it('a payment due opens the task payment with pay_ui_type by the task type; reloads the tasks', async () => {
     const { card } = await showTasks([task({ task_type: 1, technicians: [applicant(1, 1), applicant(2, 0)] })])
     backend.on('/user/task/finish_task', reply.ok({ status: 0, task_id: 8, total_money: '99.00' }))
     const before = taskCalls()
-    await tapText(card(), '提前招满')
+    await tap(card(), '提前招满')
     expect(backend.last('/user/task/finish_task')!.body).toMatchObject({ task_id: 8 })
     expect(taskCalls()).toBe(before + 1)
     expect(topPage()!.path).toBe('/pages/index/task/taskPay')
@@ -84,7 +85,7 @@ describe('task card: closing the recruiting', { timeout: 20_000 }, () => {
   it('no payment due: the toast, nothing opened', async () => {
     const { card } = await showTasks([task({ number: 1, technicians: [applicant(1, 1)] })])
     backend.on('/user/task/finish_task', reply.ok({ status: 1, task_id: 8 }))
-    await tapText(card(), '确认招满')
+    await tap(card(), '确认招满')
     expect(toasts()).toContain('任务发布成功，可在达人订单查看')
     expect(topPage()!.path).toBe('/pages/order/order')
   })
@@ -93,7 +94,7 @@ describe('task card: closing the recruiting', { timeout: 20_000 }, () => {
     const { card } = await showTasks([task({ number: 1, technicians: [applicant(1, 1)] })])
     backend.on('/user/task/finish_task', reply.fail('当前任务不可操作'))
     const before = taskCalls()
-    await tapText(card(), '确认招满')
+    await tap(card(), '确认招满')
     expect(taskCalls()).toBe(before)
     expect(topPage()!.path).toBe('/pages/order/order')
   })
@@ -103,11 +104,11 @@ describe('task card: applicants and actions', { timeout: 20_000 }, () => {
   it('agree sends teTaskId and status 1, revoke status 0; each reloads the tasks', async () => {
     const { card } = await showTasks([task({ technicians: [applicant(5, 0), applicant(6, 1)] })])
     backend.on('/user/task/agree_task', reply.ok(null))
-    await tapText(card(), '同意')
+    await tap(card(), '同意')
     const sent = backend.last('/user/task/agree_task')!.body
     expect(Object.keys(sent).sort()).toEqual(['sign', 'status', 'teTaskId', 'time'])
     expect(sent).toMatchObject({ teTaskId: 5, status: 1 })
-    await tapText(card(), '取消')
+    await tap(card(), '取消')
     expect(backend.last('/user/task/agree_task')!.body).toMatchObject({ teTaskId: 6, status: 0 })
     expect(taskCalls()).toBe(3)
   })
@@ -117,14 +118,14 @@ describe('task card: applicants and actions', { timeout: 20_000 }, () => {
     const { card } = await showTasks([task({ status: 4, technicians: [applicant(1, 1), applicant(2, 2)] })])
     expect(buttons(card(), '联系')).toHaveLength(2)
     expect(has(card(), '同意') || has(card(), '取消任务')).toBe(false)
-    await tapText(card(), '联系', 1)
+    await tap(card(), '联系', 1)
     expect(dial).toHaveBeenCalledWith('13700001002')
     expect(topPage()!.path).toBe('/pages/order/order')
   })
 
   it('"立即支付" hands the task with pay_ui_type to the task payment, without a request', async () => {
     const { card } = await showTasks([task({ status: 0 })])
-    await tapText(card(), '立即支付')
+    await tap(card(), '立即支付')
     expect(topPage()!.path).toBe('/pages/index/task/taskPay')
     expect(JSON.parse(topPage()!.query.data!)).toMatchObject({ id: 8, total_money: '264.00', pay_ui_type: '指定价格' })
   })
@@ -132,7 +133,7 @@ describe('task card: applicants and actions', { timeout: 20_000 }, () => {
   it('"取消任务" asks first; confirming cancels, says "取消成功" and reloads', async () => {
     const { app, card } = await showTasks([task({ status: 0 })])
     backend.on('/user/task/cancel_task', reply.ok(null))
-    await tapText(card(), '取消任务')
+    await tap(card(), '取消任务')
     expect(document.body.textContent).toContain('确认取消此任务吗')
     const before = taskCalls()
     await tap(app.top().querySelector<HTMLElement>('.van-dialog__confirm')!)
@@ -144,13 +145,13 @@ describe('task card: applicants and actions', { timeout: 20_000 }, () => {
   it('"申请退款" never sends a task id as a pay order: it calls customer service after the phone consent', async () => {
     fakeDialler()
     const { app, card } = await showTasks([task({ status: 2 })])
-    await tapText(card(), '申请退款')
+    await tap(card(), '申请退款')
     expect(topPage()!.path).toBe('/pages/order/order')
     expect(dial).not.toHaveBeenCalled()
     await tap(app.top().querySelector<HTMLElement>('.vm-permission .van-dialog__confirm')!)
     expect(dial).toHaveBeenCalledWith(settings.customerServiceHotline)
     setStorageSync('phonePermissions', '1')
-    await tapText(card(), '申请退款')
+    await tap(card(), '申请退款')
     expect(dial).toHaveBeenCalledTimes(2)
   })
 
@@ -165,7 +166,7 @@ describe('task card: applicants and actions', { timeout: 20_000 }, () => {
     expect(card().textContent).not.toContain('￥88.00/人')
     const pics = [...app.top().querySelectorAll('.task-card__pic')].map((p) => p.getAttribute('src'))
     expect(pics).toEqual(['/static/index/movie.png', '/static/index/ktv.png'])
-    await tapText(card(), '更多')
+    await tap(card(), '更多')
     expect(document.body.textContent).toContain('南湖区中山东路')
   })
 })
@@ -177,7 +178,7 @@ describe('task card: the publishing prompt', { timeout: 20_000 }, () => {
     backend.on(TASKS, () => reply.ok({ list }))
     const app = await openOrders()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    await tapText(app.top(), '任务')
+    await tap(app.top(), '任务')
     expect(app.text()).not.toContain('暂无任务，点击发布！')
     await vi.advanceTimersByTimeAsync(1000)
     await flush()
@@ -191,7 +192,7 @@ describe('task card: the publishing prompt', { timeout: 20_000 }, () => {
     list = []
     eventBus.emit('updataTask')
     await flush()
-    await tapText(app.top(), '暂无任务，点击发布！')
+    await tap(app.top(), '暂无任务，点击发布！')
     expect(topPage()!.path).toBe('/pages/index/task/task')
   })
 })

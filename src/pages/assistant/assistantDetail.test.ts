@@ -210,12 +210,13 @@ describe('ratings list', () => {
   })
 
   it.each([
-    ['no ratings', reply.ok({ list: [], page: { totalRows: 0 } })],
-    ['a failed request', reply.fail('系统繁忙')],
-  ])('shows "暂无评价" after %s', async (_, answer) => {
+    ['no ratings', reply.ok({ list: [], page: { totalRows: 0 } }), '暂无评价'],
+    ['a failed request', reply.fail('系统繁忙'), '加载失败，请检查网络后重试'],
+  ])('after %s shows %s', async (_, answer, text) => {
     backend.on(LIST, answer)
     const app = await mountApp('/pages/assistant/techCommentList?te_id=5')
-    expect(app.text()).toContain('暂无评价')
+    expect(app.text()).toContain(text)
+    expect(app.text().includes('暂无评价')).toBe(text === '暂无评价')
   })
 
   it('without te_id asks for nothing and stays blank', async () => {

@@ -96,7 +96,8 @@ describe('service address form', () => {
     expect(saved()).toMatchObject({
       address_main: '浙江省嘉兴市南湖区',
       address_detail: JIAXING.address,
-      address: '浙江省嘉兴市南湖区' + JIAXING.address,
+      // the typed 嘉兴市南湖区 is not written after the region a second time
+      address: '浙江省嘉兴市南湖区中山东路1188号',
       lat: JIAXING.latitude,
       lng: JIAXING.longitude,
     })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, mountApp } from '@/test/harness'
+import { flush, mountApp, tap } from '@/test/harness'
 import { reply, useFakeBackend, type Reply } from '@/test/fakeBackend'
-import { ASSISTANT_MOBILE, pageReply, reachBottom, tapText, watchScreen } from './components/testing'
+import { ASSISTANT_MOBILE, pageReply, reachBottom, watchScreen } from './components/testing'
 
 const backend = useFakeBackend()
 let seen: ReturnType<typeof watchScreen>
@@ -30,12 +30,12 @@ describe('blocked customers', () => {
     let answer: (r: Reply) => void = () => {}
     backend.on(REMOVE, () => new Promise<Reply>((r) => (answer = r)), { once: true })
     const app = await open()
-    await tapText(app, '移除列表')
+    await tap(app, '移除列表')
     expect(backend.last(REMOVE)!.body).toMatchObject({ user_id: 7 })
     expect(names(app)).toEqual(['客户7', '客户8'])
     expect(seen.toasts).toEqual([])
     // a second tap while the first is out sends nothing more
-    await tapText(app, '移除列表')
+    await tap(app, '移除列表')
     expect(backend.requestsTo(REMOVE)).toHaveLength(1)
     answer(reply.ok(null))
     await flush()
@@ -47,7 +47,7 @@ describe('blocked customers', () => {
     backend.on(LIST, pageReply([blocked(7)], 1))
     backend.on(REMOVE, reply.fail('该用户不在屏蔽列表中'))
     const app = await open()
-    await tapText(app, '移除列表')
+    await tap(app, '移除列表')
     expect(names(app)).toEqual(['客户7'])
     expect(seen.toasts).toEqual(['该用户不在屏蔽列表中'])
   })
@@ -58,8 +58,8 @@ describe('blocked customers', () => {
     expect(first.top().querySelector('.van-empty')).not.toBeNull()
     backend.off(LIST)
     const app = await open()
-    await tapText(app, '移除列表')
-    await tapText(app, '移除列表')
+    await tap(app, '移除列表')
+    await tap(app, '移除列表')
     expect(app.top().querySelector('.van-empty')).not.toBeNull()
     expect(seen.toasts).toEqual(['移除成功', '移除成功'])
     expect(backend.table('tech_blacklist').filter((b) => b.te_id === 1)).toEqual([])

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mountApp } from '@/test/harness'
+import { mountApp, tap } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
-import { ASSISTANT_MOBILE, tapText, watchScreen } from './components/testing'
+import { ASSISTANT_MOBILE, watchScreen } from './components/testing'
 
 const backend = useFakeBackend()
 beforeEach(async () => {
@@ -17,10 +17,11 @@ describe('assistant messages', () => {
     const selected = () => app.top().querySelector('[role="tab"][aria-selected="true"]')!
     expect(selected().textContent).toBe('系统通知')
     expect(app.text()).toContain('系统升级通知')
-    await tapText(app, '互动消息')
+    await tap(app, '互动消息')
     expect(selected().textContent).toBe('互动消息')
     expect(selected().querySelector('img')!.getAttribute('src')).toBe('/static/common/line.png')
-    expect(backend.last('/user.message/interact_list')!.body).toMatchObject({})
+    // an empty record: nothing but the time and signature the client adds
+    expect(Object.keys(backend.last('/user.message/interact_list')!.body).sort()).toEqual(['sign', 'time'])
     expect(app.text()).not.toContain('系统升级通知')
     expect(app.top().querySelector('.van-empty')).not.toBeNull()
   })

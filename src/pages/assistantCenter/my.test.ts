@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { navigateBack, navigateTo, topPage } from '@/app/router'
-import { eventBus, PlatformError, resetPlatformForTest, setStorageSync } from '@/platform'
-import { useAssistantTest } from './components/testing'
+import { eventBus, PlatformError, resetPlatformForTest, setStorageSync, type Position } from '@/platform'
+import { HERE, useAssistantTest } from './components/testing'
 
 const { backend, toasts, calls, getLocation } = useAssistantTest()
 const HOME = '/technicians.home/info'
@@ -81,6 +81,22 @@ describe('assistant home: position sharing', { timeout: 15000 }, () => {
     expect(backend.last(SYNC)?.body).toMatchObject({ location_status: '0', lat: '30.7473', lng: '120.7555' })
     await tick(PERIOD * 2)
     expect(reports()).toEqual(['1', '0'])
+  })
+
+  it('a "1" report still locating when sharing is switched off is never sent', async () => {
+    homeSays('1')
+    let located!: (p: Position) => void
+    getLocation.mockImplementationOnce(() => new Promise<Position>((r) => (located = r)))
+    const app = await open()
+    expect(reports()).toEqual([])
+    switchEl(app).click()
+    await flush()
+    expect(reports()).toEqual(['0'])
+    located(HERE)
+    await flush()
+    expect(reports()).toEqual(['0'])
+    expect(isOn(app)).toBe(false)
+    expect(backend.table('technicians').find((t) => t.id === 1)?.location_status).toBe('0')
   })
 
   it('a failed "0" report puts the switch back on', async () => {

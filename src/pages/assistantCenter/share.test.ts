@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mountApp } from '@/test/harness'
+import { mountApp, tap } from '@/test/harness'
 import { useFakeBackend } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'
-import { ASSISTANT_MOBILE, tapText, watchScreen } from './components/testing'
+import { ASSISTANT_MOBILE, watchScreen } from './components/testing'
 
 const backend = useFakeBackend()
 let seen: ReturnType<typeof watchScreen>
@@ -14,21 +14,26 @@ beforeEach(async () => {
 describe('team and invitation', () => {
   it('the team shows its fixed figures and eleven rows, and "邀请好友" opens the invitation', async () => {
     const app = await mountApp('/pages/assistantCenter/myTeam')
-    expect(app.text()).toContain('累计分佣')
-    expect(app.text()).toContain('5623.90')
-    expect(app.text()).toContain('39')
+    const halves = [...app.top().querySelectorAll('.ac-team__head > *')].map((h) => [
+      h.children[0]?.textContent?.trim(),
+      h.children[1]?.textContent?.trim(),
+    ])
+    expect(halves).toEqual([
+      ['累计分佣', '5623.90'],
+      ['团队人数', '39'],
+    ])
     expect(app.top().querySelectorAll('.ac-team__row')).toHaveLength(11)
     expect(backend.requests).toHaveLength(0)
-    await tapText(app, '邀请好友')
+    await tap(app, '邀请好友')
     expect(topPage()!.path).toBe('/pages/assistantCenter/share')
   })
 
   it('the upper "复制" does nothing; the address row copies the link and says "复制成功"', async () => {
     const app = await mountApp('/pages/assistantCenter/share')
-    await tapText(app, '复制', 0)
+    await tap(app, '复制', 0)
     expect(seen.copied).toEqual([])
     expect(seen.toasts).toEqual([])
-    await tapText(app, '复制', 1)
+    await tap(app, '复制', 1)
     expect(seen.copied).toEqual([''])
     expect(seen.toasts).toEqual(['复制成功'])
   })

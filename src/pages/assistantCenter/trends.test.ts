@@ -198,7 +198,7 @@ describe('publishing a post', () => {
     expect(addTile(app)).not.toBeNull()
   })
 
-  it('sends the text, the stored paths in order and the visibility, then stands the new list in its place', async () => {
+  it('sends the text, the stored paths in order and the visibility, then goes back to the list, reloaded', async () => {
     postsOfXiaoyu(2)
     const app = await open('/pages/assistantCenter/trends')
     await tap([...app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '发布动态'))
@@ -212,7 +212,8 @@ describe('publishing a post', () => {
     await publish(app)
     expect(backend.last(ADD)?.body).toMatchObject({ type: 0, content: '今晚一起唱歌', images: ['/uploads/t5.png', '/uploads/t6.png'], publicity: 1 })
     expect(toasts).toContain('发布成功')
-    expect(app.stack.map((p) => p.path)).toEqual(['/pages/assistantCenter/my', '/pages/assistantCenter/trends', '/pages/assistantCenter/trends'])
+    expect(app.stack.map((p) => p.path)).toEqual(['/pages/assistantCenter/my', '/pages/assistantCenter/trends'])
     expect(contents(app)[0]).toBe('今晚一起唱歌')
+    expect(contents(app)).toHaveLength(3)
   })
 })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { navigateTo, topPage } from '@/app/router'
@@ -38,6 +38,8 @@ async function open(query: Record<string, string> = { id: '1' }) {
   return { app, ...t, pickTime, submit }
 }
 
+afterEach(() => vi.useRealTimers())
+
 describe('shop editor', () => {
   it('loads the shop with its features, then the types; saves the form without the licence and goes back', async () => {
     const shop = backend.table('shops').find((s) => s.id === 1)!
@@ -56,6 +58,8 @@ describe('shop editor', () => {
     await s.pickTime('end', '23', '30')
     await s.tap('[data-field=shop_type]')
     await s.tap(s.byText('.van-action-sheet__name', '茶室'))
+    // the clock of the way back after the save
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await s.submit()
     expect(backend.last(EDIT)?.body).toEqual({
       name: shop.name,
@@ -75,7 +79,10 @@ describe('shop editor', () => {
     })
     expect(seen.notices).toEqual(['success:编辑成功'])
     expect(shop).toMatchObject({ keep_time: '12:00,23:30', shop_type: 3, shop_type_name: '茶室' })
-    await new Promise((r) => setTimeout(r, 1050))
+    await vi.advanceTimersByTimeAsync(999)
+    expect(topPage()?.path).toBe('/pages/businessCenter/editShop')
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
     await flush()
     expect(topPage()?.path).toBe('/pages/businessCenter/datail')
     expect(s.app.text()).toContain('12:00,23:30')
@@ -116,9 +123,11 @@ describe('shop editor', () => {
     backend.on(GEO, reply.fail('定位服务繁忙'), { once: true })
     await s.tap('.shop-form__pick')
     expect((s.el('[data-field=address_detail]') as HTMLInputElement).value).toBe(shop.address_detail)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await s.submit()
     expect(backend.last(EDIT)?.body).toMatchObject({ address_detail: shop.address_detail, latitude: shop.latitude, longitude: shop.longitude })
-    await new Promise((r) => setTimeout(r, 1050))
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
     await flush()
     // any city is taken here
     const s2 = await open()

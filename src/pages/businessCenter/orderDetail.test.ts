@@ -69,6 +69,25 @@ describe('business order detail', () => {
     expect(topPage()?.path).toBe('/pages/businessCenter/order')
   })
 
+  it('coming back after "核销成功" shows the portion used, and "确认核销" acts again', async () => {
+    const order = addOrder(backend, { num: 3 })
+    const s = await open(order.order_no, BUYER_MOBILE)
+    expect(s.portions()).toEqual(['第1份未使用', '第2份未使用', '第3份未使用'])
+    await s.tap(s.verifyButton()!)
+    await s.tap(s.byText('.biz-confirm__btn', '确认操作'))
+    expect(seen.notices).toEqual(['success:核销成功'])
+    await new Promise((r) => setTimeout(r, 1600))
+    await flush()
+    expect(topPage()?.path).toBe('/pages/businessCenter/order')
+    await import('@/app/router').then((r) => r.navigateBack())
+    await flush()
+    expect(s.portions()).toEqual(['第1份已使用', '第2份未使用', '第3份未使用'])
+    await s.tap(s.verifyButton()!)
+    await s.tap(s.byText('.biz-confirm__btn', '确认操作'))
+    expect(backend.requestsTo(VERIFY)).toHaveLength(2)
+    expect(order.verified_num).toBe(2)
+  })
+
   it('asks for the phone without one, and again after a failed verification', async () => {
     const order = addOrder(backend, { num: 2 })
     const s = await open(order.order_no, BUYER_MOBILE)

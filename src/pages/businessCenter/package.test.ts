@@ -163,7 +163,8 @@ describe('package detail', () => {
     await t.tap(t.byText('.pkg-confirm__btn', '确认'))
     expect(seen.toasts).toEqual(['下架成功'])
     expect(backend.requestsTo(DETAIL)).toHaveLength(2)
-    expect(t.byText('.pkg-detail__btn', '上架')).toBeTruthy()
+    // off the shelf: "下架" gives way to "上架"
+    expect(t.all('.pkg-detail__btn').map((b) => b.textContent?.trim())).toEqual(['删除', '编辑', '上架'])
     await t.tap(t.byText('.pkg-detail__btn', '删除'))
     await t.tap(t.byText('.pkg-confirm__btn', '确认'))
     await flush()

@@ -52,6 +52,13 @@ describe('business wallet', () => {
     expect(s.titles().length).toBeGreaterThan(0)
   })
 
+  it("draws the demo shop's withdrawal with its minus before the currency sign, income without one", async () => {
+    const s = await open()
+    const amounts = s.all('.biz-wallet__entry-money').map((n) => n.textContent)
+    expect(amounts).toContain('-￥300.00')
+    expect(amounts).toContain('￥168.00')
+  })
+
   it('paints a booked entry in the theme colour and others grey, and says when there is none', async () => {
     backend.on(LIST, reply.ok({ list: [entry(1, 1), entry(2, 2)], total_count: 2 }), { once: true })
     const s = await open()

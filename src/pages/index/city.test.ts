@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/app/router'
 import { eventBus } from '@/platform'
-import { flush, mountApp } from '@/test/harness'
-import { clickText, top, useStorefrontTest, waitFor } from './parts/testing'
+import { flush, mountApp, tap } from '@/test/harness'
+import { top, useStorefrontTest, waitFor } from './parts/testing'
 
 useStorefrontTest(['/pages/index/message', '/pages/index/messageDetail', '/pages/index/city'])
 
@@ -28,7 +28,7 @@ describe('city picker', () => {
     const heard = vi.fn()
     eventBus.on('cityName', heard)
     const app = await openPicker()
-    await clickText('嘉兴市', app.top().querySelector('.city-page__hot')!)
+    await tap(app.top().querySelector('.city-page__hot')!, '嘉兴市')
     expect(heard).toHaveBeenCalledWith({ city: '嘉兴市' })
     expect(top().path).toBe('/pages/index/message')
   })
@@ -44,7 +44,7 @@ describe('city picker', () => {
     const rows = [...app.top().querySelectorAll('.city-page__row')].map((r) => r.textContent!)
     expect(rows.length).toBeGreaterThan(10)
     expect(rows.every((r) => r.includes('州'))).toBe(true)
-    await clickText('湖州市')
+    await tap(document, '湖州市')
     expect(heard).toHaveBeenCalledWith({ city: '湖州市' })
     expect(top().path).toBe('/pages/index/message')
   })

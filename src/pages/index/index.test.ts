@@ -3,10 +3,10 @@ import { firePageHook } from '@/app/page'
 import { topPage } from '@/app/router'
 import { useAppStore } from '@/app/store'
 import { getStorageSync, setStorageSync } from '@/platform'
-import { flush, mountApp } from '@/test/harness'
+import { flush, mountApp, tap } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { getColor } from './parts/homeColor'
-import { PLACES, clickText, deferred, top, useStorefrontTest, waitFor } from './parts/testing'
+import { PLACES, deferred, top, useStorefrontTest, waitFor } from './parts/testing'
 
 const backend = useFakeBackend()
 const t = useStorefrontTest(['/pages/index/index'])
@@ -126,7 +126,7 @@ describe('home screen: consent and position', () => {
       expect(document.body.textContent).toContain('是否开启定位')
       expect(document.body.textContent).toContain('为了确保您正常使用App功能，请您开启定位功能，拒绝开启将导致App无法正常使用')
       expect(backend.requestsTo('/user.items/list')).toHaveLength(0)
-      await clickText(c.tap)
+      await tap(document, c.tap)
       expect(dialogShown()).toBe(false)
     }
     if (!c.place || c.answer === 'no' || c.tap === '拒绝') expect(t.getLocation).not.toHaveBeenCalled()
@@ -279,12 +279,13 @@ describe('home screen: display config and lists', () => {
     expect(backend.requestsTo('/user/index/technicians_list')).toHaveLength(1)
   })
 
-  it('a failed display config leaves three tabs, no banners and no chips', async () => {
+  it('a failed display config with none kept leaves three tabs, no banners and no chips, and says so', async () => {
     backend.on('/index/get_wab_show_config', reply.status(500))
     const app = await start()
     expect(tabTexts(app)).toEqual(['首页', '订单', '我的'])
     expect(app.top().querySelectorAll('.type-chips__chip')).toHaveLength(0)
     expect(cards(app).length).toBe(10)
+    expect(app.top().querySelector('[data-list-failed]')).not.toBeNull()
   })
 
   it('tapping the marked chip unmarks it and sends an empty filter; tapping again marks it', async () => {
@@ -322,14 +323,19 @@ describe('home screen: display config and lists', () => {
     expect(app.text()).not.toContain('套餐加载中···')
   })
 
-  it('a failed package request keeps the cards and the loading line', async () => {
+  it('a failed package request keeps the cards and says so under them, with a retry', async () => {
     const app = await start()
-    backend.on('/user.items/list', reply.fail('服务器开小差'))
+    backend.on('/user.items/list', reply.fail('服务器开小差'), { once: true })
     app.top().querySelectorAll<HTMLElement>('.type-chips__chip')[1]!.click()
     await flush()
-    expect(app.text()).toContain('套餐加载中···')
+    expect(app.text()).not.toContain('套餐加载中···')
+    expect(app.text()).toContain('加载失败，请检查网络后重试')
     expect(cards(app).length).toBe(10)
     expect(backend.requestsTo('/user.items/list')).toHaveLength(2)
+    ;[...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '重新加载')!.click()
+    await flush()
+    expect(backend.requestsTo('/user.items/list')).toHaveLength(3)
+    expect(app.text()).not.toContain('加载失败')
   })
 
   it('shows at most the first ten packages; reaching the end loads nothing more', async () => {
@@ -376,13 +382,13 @@ describe('home screen: display config and lists', () => {
     ['茶室预定', '3'],
   ])('the grid entry %s opens the package list of type %s', async (name, type) => {
     await start()
-    await clickText(name)
+    await tap(document, name)
     expect(top()).toEqual({ path: '/pages/index/typeList', query: { type } })
   })
 
   it('the links open their screens', async () => {
     const app = await start()
-    await clickText('查看更多', app.top().querySelectorAll('.home-section')[1]!)
+    await tap(app.top().querySelectorAll('.home-section')[1]!, '查看更多')
     expect(top()).toEqual({ path: '/pages/index/typeList', query: {} })
     const { navigateBack } = await import('@/app/router')
     const back = async () => {
@@ -390,10 +396,10 @@ describe('home screen: display config and lists', () => {
       await flush()
     }
     await back()
-    await clickText('查看更多', app.top().querySelectorAll('.home-section')[0]!)
+    await tap(app.top().querySelectorAll('.home-section')[0]!, '查看更多')
     expect(top().path).toBe('/pages/assistant/assistant')
     await back()
-    await clickText('找达人')
+    await tap(document, '找达人')
     expect(top()).toEqual({ path: '/pages/index/task/task', query: {} })
     await back()
     ;(app.top().querySelector('.home-bar__msg') as HTMLElement).click()
@@ -461,7 +467,7 @@ describe('theme colour', () => {
     setStorageSync('isAgreeTxt', 'no')
     const app = await mountApp(HOME)
     vi.spyOn(Math, 'random').mockReturnValue(0.75)
-    await clickText('变色')
+    await tap(document, '变色')
     expect(useAppStore().baseColor).toBe('#cccccc')
     expect(getStorageSync('cBaseColor')).toBe('#cccccc')
     const btn = app.top().querySelector<HTMLElement>('.home-search__color')!

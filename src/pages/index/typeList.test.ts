@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { firePageHook } from '@/app/page'
 import { topPage } from '@/app/router'
 import { setStorageSync } from '@/platform'
-import { flush, mountApp } from '@/test/harness'
+import { flush, mountApp, tap } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
-import { PLACES, clickText, deferred, top, useStorefrontTest, waitFor } from './parts/testing'
+import { PLACES, deferred, top, useStorefrontTest, waitFor } from './parts/testing'
 
 const backend = useFakeBackend()
 const t = useStorefrontTest(['/pages/index/typeList'])
@@ -80,14 +80,14 @@ describe('package list: query', () => {
   it('"重新定位" locates as the home does: a refusal keeps the notice, a position loads the list', async () => {
     const app = await mountApp('/pages/index/typeList?seach=KTV')
     t.locateAt('fail')
-    await clickText('重新定位', app.top())
+    await tap(app.top(), '重新定位')
     await flush()
     expect(t.toasts()).toContain('定位失败,请检查位置权限是否开启')
     expect(bodies()).toHaveLength(0)
     expect(app.text()).toContain('未获取到您的位置')
 
     t.locateAt('jiaxing')
-    await clickText('重新定位', app.top())
+    await tap(app.top(), '重新定位')
     await waitFor(() => bodies().length === 1)
     expect(bodies()[0]).toMatchObject({ keyword: 'KTV', lat: PLACES.jiaxing.latitude, lng: PLACES.jiaxing.longitude })
     expect(app.text()).not.toContain('未获取到您的位置')
@@ -132,7 +132,7 @@ describe('package list: paging, sorting, chips', () => {
     expect(names(app)).toHaveLength(10)
     await bottom()
     expect(bodies()).toHaveLength(2)
-    await clickText('销量最高')
+    await tap(document, '销量最高')
     await bottom()
     expect(bodies().map((b) => b.page.page)).toEqual([1, 2, 1, 2])
     expect(names(app)).toHaveLength(20)
@@ -145,17 +145,17 @@ describe('package list: paging, sorting, chips', () => {
   ])('"%s" loads page 1 again with its rank; "默认排序" sends the empty record', async (tab, rank) => {
     const app = await open('?seach=K')
     await bottom()
-    await clickText(tab)
+    await tap(document, tab)
     expect(backend.last(LIST)!.body).toMatchObject({ rank, page: { page: 1, pageRows: 10 }, keyword: 'K', items_type_id: 1 })
     const active = app.top().querySelector('.type-list__tab[aria-selected="true"]')!
     expect(active.textContent!.trim()).toBe(tab)
-    await clickText('默认排序')
+    await tap(document, '默认排序')
     expect(backend.last(LIST)!.body.rank).toEqual({})
   })
 
   it('the list follows the sort order', async () => {
     const app = await open('?type=1')
-    await clickText('价格最低')
+    await tap(document, '价格最低')
     const prices = [...app.top().querySelectorAll('.biz-card__price b')].map((e) => Number(e.textContent))
     expect(prices).toEqual([...prices].sort((a, b) => a - b))
   })
@@ -170,7 +170,7 @@ describe('package list: paging, sorting, chips', () => {
     chips(app)[0]!.click()
     await flush()
     expect(backend.last(LIST)!.body.items_type_id).toBe(1)
-    await clickText('价格最低')
+    await tap(document, '价格最低')
     chips(app)[1]!.click()
     await flush()
     expect(backend.last(LIST)!.body).toMatchObject({ items_type_id: 2, rank: { price: 'asc' }, keyword: '套餐', page: { page: 1 } })
@@ -262,7 +262,7 @@ describe('package cards', () => {
     const app = await open('?type=1')
     const entry = backend.last(LIST)
     expect(entry).toBeDefined()
-    await clickText('下单', app.top().querySelector('[data-package-card]')!)
+    await tap(app.top().querySelector('[data-package-card]')!, '下单')
     expect(top().path).toBe('/pages/index/confirmOrder')
     const sent = JSON.parse(top().query.item_data!)
     const reply1 = backend.table('packages').find((p) => p.id === sent.id)!
@@ -279,7 +279,7 @@ describe('package cards', () => {
 
   it('"组局" opens the group popup over the list with the card record', async () => {
     const app = await open('?type=1')
-    await clickText('组局', app.top().querySelector('[data-package-card]')!)
+    await tap(app.top().querySelector('[data-package-card]')!, '组局')
     await waitFor(() => !!document.querySelector('.aa-index'))
     expect(top().path).toBe('/pages/index/typeList')
     expect(document.body.textContent).toContain('参与者AA')

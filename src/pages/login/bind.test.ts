@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reply } from '@/test/fakeBackend'
 import { getStorageSync, setStorageSync } from '@/platform'
-import { encryptAndSubstring } from '@/utils/sign'
+import { md5Sign } from '@/test/md5Sign'
 import { fakeClock, openScreen, pass, useLoginTest, type Screen } from './testing'
 
 const { backend, toasts, serverToasts } = useLoginTest()
@@ -90,7 +90,7 @@ describe('binding: linking', () => {
     const link = backend.last(BIND)!
     const { sign, ...signed } = link.body
     expect(signed).toEqual({ openid, state, time: expect.any(Number) })
-    expect(sign).toBe(encryptAndSubstring(signed))
+    expect(sign).toBe(md5Sign(`openid=${openid}&state=${state}&time=${signed.time}`))
     expect(link.headers.token).toBe(token)
     expect(link.headers['content-type']).toContain('application/json')
     expect(link.headers.version).toBeUndefined()

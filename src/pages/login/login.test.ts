@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reply } from '@/test/fakeBackend'
 import { getStorageSync, setPlatformForTest, setStorageSync, setSystemInfo, PlatformError } from '@/platform'
-import { encryptAndSubstring } from '@/utils/sign'
+import { md5Sign } from '@/test/md5Sign'
 import { fakeClock, openScreen, pass, useLoginTest, type Screen } from './testing'
 
 const { backend, toasts, serverToasts } = useLoginTest()
@@ -251,7 +251,7 @@ describe('WeChat sign-in', () => {
     const app = backend.last(addon('appLogin'))!
     const { sign, ...signed } = app.body
     expect(signed).toEqual({ wechatapp_code: 'sim_abc123', state: getStorageSync('wxstate'), time: expect.any(Number) })
-    expect(sign).toBe(encryptAndSubstring(signed))
+    expect(sign).toBe(md5Sign(`state=${getStorageSync('wxstate')}&time=${signed.time}&wechatapp_code=sim_abc123`))
     for (const r of [preview, app]) {
       expect(r.method).toBe('POST')
       expect(r.headers['content-type']).toContain('application/json')

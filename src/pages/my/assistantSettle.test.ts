@@ -78,38 +78,60 @@ const addTile = (app: MountedApp) => app.top().querySelector<HTMLElement>('.as-p
 async function addPhotos(app: MountedApp) {
   await tap(addTile(app)!)
 }
+/** The fields in the order the submit checks them, each with the message shown while it is empty. */
+const CHECKS: [string, (app: MountedApp) => Promise<void>][] = [
+  ['请上传照片', addPhotos],
+  ['请填写昵称', (app) => type(app, '昵称', '小鹿')],
+  ['请填写联系电话', (app) => type(app, '联系电话', '13912345678')],
+  [
+    '请选择工作范围',
+    async (app) => {
+      await tap(row(app, '工作范围'))
+      await tap(app.top().querySelectorAll<HTMLElement>('.sp-item')[0])
+      await tap(app.top().querySelectorAll<HTMLElement>('.sp-item')[2])
+      await tap([...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '确认选择')!)
+    },
+  ],
+  ['请填写接单距离', (app) => type(app, '接单距离(km)', '15')],
+  ['请选择地理位置', (app) => tap(row(app, '当前位置'))],
+  ['请填写年龄', (app) => type(app, '年龄', '23')],
+  ['请填写身高', (app) => type(app, '身高(cm)', '168')],
+  ['请填写体重', (app) => type(app, '体重(kg)', '50')],
+  ['请先阅读并同意达人协议', (app) => agree(app)],
+]
+
 /** Everything filled but the agreement. */
 async function fillAll(app: MountedApp) {
-  await addPhotos(app)
-  await type(app, '昵称', '小鹿')
-  await type(app, '联系电话', '13912345678')
-  await tap(row(app, '工作范围'))
-  await tap(app.top().querySelectorAll<HTMLElement>('.sp-item')[0])
-  await tap(app.top().querySelectorAll<HTMLElement>('.sp-item')[2])
-  await tap([...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '确认选择')!)
-  await type(app, '接单距离(km)', '15')
-  await tap(row(app, '当前位置'))
-  await type(app, '年龄', '23')
-  await type(app, '身高(cm)', '168')
-  await type(app, '体重(kg)', '50')
+  for (const [, fill] of CHECKS.slice(0, 9)) await fill(app)
 }
 const submit = (app: MountedApp) => tap([...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '提交')!)
 const agree = (app: MountedApp) => tap(app.top().querySelector<HTMLElement>('.as-agree__mark')!)
 
 describe('assistant application', () => {
-  it('checks in order: photos first, the agreement last, each stopping the submit', async () => {
+  it.each(CHECKS.map(([message], i) => [i, message] as const))(
+    'with the fields before check %i filled, stops at "%s" and sends nothing',
+    async (i, message) => {
+      const app = await open()
+      for (const [, fill] of CHECKS.slice(0, i)) await fill(app)
+      await submit(app)
+      expect(notices).toEqual([message])
+      expect(backend.requestsTo(ADD)).toHaveLength(0)
+    },
+  )
+
+  it('the words and the mark each toggle the agreement', async () => {
     const app = await open()
-    await submit(app)
-    expect(notices).toEqual(['请上传照片'])
     await fillAll(app)
-    await submit(app)
-    expect(notices.at(-1)).toBe('请先阅读并同意达人协议')
-    expect(backend.requestsTo(ADD)).toHaveLength(0)
-    // the words toggle the mark too
-    await tap(app.top().querySelector<HTMLElement>('.as-agree span')!)
+    const words = () => tap(app.top().querySelector<HTMLElement>('.as-agree span')!)
+    await words()
     await agree(app)
     await submit(app)
-    expect(notices.at(-1)).toBe('请先阅读并同意达人协议')
+    expect(notices).toEqual(['请先阅读并同意达人协议'])
+    expect(backend.requestsTo(ADD)).toHaveLength(0)
+    await words()
+    await submit(app)
+    expect(notices).toHaveLength(1)
+    expect(backend.requestsTo(ADD)).toHaveLength(1)
   })
 
   it('sends the whole form: 女 as 0, the photo paths joined, the first as avatar, the city of a place in 上海', async () => {

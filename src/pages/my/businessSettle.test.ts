@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { navigateTo, topPage } from '@/app/router'
@@ -91,6 +91,8 @@ async function fillAll(s: Screen) {
   await s.tap(s.all('.shop-tags__x')[1]!)
 }
 
+afterEach(() => vi.useRealTimers())
+
 describe('business application', () => {
   it('checks in order and files the application with the licence path', async () => {
     fakeUploads()
@@ -122,6 +124,8 @@ describe('business application', () => {
     await s.submit()
     expect(s.lastNotice()).toBe('danger:请先阅读并同意商户协议')
     await s.tap('[data-field=agree]')
+    // the clock of the way back after the application
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     s.el('.shop-form__submit').click()
     s.el('.shop-form__submit').click()
     await flush()
@@ -145,7 +149,10 @@ describe('business application', () => {
     })
     expect(s.lastNotice()).toBe('success:申请成功')
     expect(backend.table('users').find((u) => u.id === me.id)?.shop_status).toBe('0')
-    await new Promise((r) => setTimeout(r, 1050))
+    await vi.advanceTimersByTimeAsync(999)
+    expect(topPage()?.path).toBe('/pages/my/businessSettle')
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
     await flush()
     expect(topPage()?.path).toBe('/pages/my/my')
   })

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { navigateTo, topPage } from '@/app/router'
-import { handOffUrl } from '@/api/types/handoff'
 import type { Address } from '@/api/types/people'
 import { PlatformError, setPlatformForTest, setStorageSync, type PickedPlace, type Position } from '@/platform'
 import { tap, useAccountTest } from './parts/testing'
@@ -35,12 +34,15 @@ const ENTRY: Address = {
   lng: 120.76,
 }
 
+/** The editor's address written out by hand: the book hands the whole entry as JSON text in `dd`. */
+const editorAt = (dd: string) => '/pages/my/editAddr?dd=' + encodeURIComponent(dd)
+
 /** The editor over the address book, for a new entry or for `entry` (loaded by its id). */
 async function openEditor(entry?: Address): Promise<MountedApp> {
   const { user } = await backend.signIn()
   if (entry) backend.table('addresses').push({ ...entry, user_id: user.id })
   const app = await mountApp('/pages/my/setAddr')
-  await navigateTo(entry ? handOffUrl('/pages/my/editAddr', { dd: entry }) : '/pages/my/editAddr')
+  await navigateTo(entry ? editorAt(JSON.stringify(entry)) : '/pages/my/editAddr')
   await flush()
   return app
 }
@@ -90,7 +92,8 @@ describe('address editor: checks', () => {
       id: 7,
       address_detail: PLACE.address,
       address_main: '浙江省嘉兴市南湖区',
-      address: '浙江省嘉兴市南湖区' + PLACE.address,
+      // the typed 嘉兴市南湖区 is not written after the region a second time
+      address: '浙江省嘉兴市南湖区中山东路1188号',
       lat: PLACE.latitude,
       lng: PLACE.longitude,
     })
@@ -117,7 +120,7 @@ describe('address editor: loading and saving', () => {
     const { user } = await backend.signIn()
     backend.table('addresses').push({ ...ENTRY, user_id: user.id })
     const app = await mountApp('/pages/my/setAddr')
-    await navigateTo(handOffUrl('/pages/my/editAddr', { dd: { id: 7 } as Address }))
+    await navigateTo(editorAt('{"id":7}'))
     await flush()
     expect(app.top().querySelector<HTMLInputElement>('input[name=name]')!.value).toBe('王女士')
     expect(switchOn(app)).toBe(false)

@@ -23,6 +23,10 @@ async function openMy(user: Record<string, unknown> | null = {}, openTech: unkno
 const rows = (app: MountedApp) => [...app.top().querySelectorAll('.my-menu__name')].map((e) => e.textContent)
 const tabs = (app: MountedApp) =>
   [...app.top().querySelectorAll('.vm-tabbar__item')].map((e) => [e.textContent?.trim(), e.getAttribute('aria-selected')])
+const tapText = async (app: MountedApp, text: string) => {
+  ;[...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!.click()
+  await flush()
+}
 const row = async (app: MountedApp, name: string) => {
   const el = [...app.top().querySelectorAll<HTMLElement>('.my-menu__row')].find((b) => b.textContent?.includes(name))
   if (!el) throw new Error(`no row ${name}`)
@@ -41,13 +45,24 @@ describe('my tab: menu and header', () => {
     expect(backend.last(CONFIG)?.body).toHaveProperty('sign')
   })
 
-  it('a failed display setting leaves no row and no tab', async () => {
-    backend.on(CONFIG, reply.fail('配置错误'))
+  it('a failed display setting: the kept form, else the short form with "重新加载"', async () => {
+    backend.on(CONFIG, reply.fail('配置错误'), { once: true })
     await backend.signIn()
     const app = await mountApp('/pages/my/my')
-    expect(rows(app)).toEqual([])
-    expect(tabs(app)).toEqual([])
+    expect(rows(app)).toEqual(['意见反馈', '联系客服', '商家入驻', '分享好友', '设置'])
+    expect(tabs(app)).toEqual([['首页', 'false'], ['订单', 'false'], ['我的', 'true']])
     expect(toasts).toEqual(['配置错误'])
+    expect(app.top().querySelector('[data-list-failed]')).not.toBeNull()
+    // the retry's answer is kept: the next start draws it even when the backend fails again
+    await tapText(app, '重新加载')
+    expect(rows(app)).toContain('达人入驻')
+    expect(app.top().querySelector('[data-list-failed]')).toBeNull()
+    backend.on(CONFIG, reply.networkError())
+    await reLaunch('/pages/my/my')
+    await flush()
+    expect(rows(app)).toContain('达人入驻')
+    expect(tabs(app).map((t) => t[0])).toEqual(['首页', '达人', '动态', '订单', '我的'])
+    expect(app.top().querySelector('[data-list-failed]')).toBeNull()
   })
 
   it('signed in: nickname, ID and balance, asked again on every show', async () => {

@@ -20,7 +20,7 @@ describe('coupons', () => {
     await tap(app, '已过期')
     await tap(app, '可使用')
     expect(backend.requests.filter((r) => r.path === XT || r.path === HD).map((r) => r.path)).toEqual([HD, XT, XT])
-    expect(backend.last(HD)?.body).toMatchObject({})
+    expect(Object.keys(backend.last(HD)!.body).sort()).toEqual(['sign', 'time'])
     await tap(app, '使用')
     expect(app.top().querySelectorAll('.cp-card')).toHaveLength(11)
   })

@@ -3,7 +3,6 @@ import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { firePageHook } from '@/app/page'
 import { navigateBack, navigateTo, topPage } from '@/app/router'
-import { parseHandOff } from '@/api/types/handoff'
 import { tap, useAccountTest } from './parts/testing'
 
 const { backend } = useAccountTest()
@@ -117,7 +116,7 @@ describe('address book', () => {
     expect(app.top().querySelector('.ab-entry')?.textContent).toContain('浙江省嘉兴市南湖区月河街1号')
     await tap(app, '编辑')
     expect(topPage()?.path).toBe('/pages/my/editAddr')
-    expect(parseHandOff(topPage()!.query.dd)).toMatchObject({ id: 101, name: '联系人1', default: 1 })
+    expect(JSON.parse(topPage()!.query.dd!)).toMatchObject({ id: 101, name: '联系人1', default: 1 })
     await navigateBack()
     await flush()
     await tap(app, '新增地址')

@@ -132,7 +132,7 @@ describe('assistant order detail', () => {
     const app = await open(detail({ status: 3 }))
     await tap(app, '联系客服')
     expect(fakes.call).not.toHaveBeenCalled()
-    await tap(app, '同意', document.body)
+    await tap(document.body, '同意')
     expect(fakes.call).toHaveBeenCalledWith('400-800-1234')
     await tap(app, '电话')
     expect(fakes.call).toHaveBeenLastCalledWith('13800138002')
@@ -142,7 +142,7 @@ describe('assistant order detail', () => {
   it('a refused consent dials nothing', async () => {
     const app = await open(detail({ status: 3 }))
     await tap(app, '电话')
-    await tap(app, '拒绝', document.body)
+    await tap(document.body, '拒绝')
     expect(fakes.call).not.toHaveBeenCalled()
   })
 
@@ -165,5 +165,35 @@ describe('assistant order detail', () => {
     expect(rows).toEqual(['预约时间-', '备注-'])
     expect(app.text()).toContain('南湖路1号')
     expect(app.text()).toContain('离线')
+  })
+})
+
+describe('assistant order detail shown again', () => {
+  it("shows the assistant's new step when the user comes back to it, without the loading box", async () => {
+    const app = await open(detail({ status: 2, status_str: '待出发' }, [ev('2024-02-02 15:20:34')]))
+    expect(steps(app).filter((s) => s[1])).toHaveLength(1)
+    backend.on('/user.server/detail', reply.ok(detail({ status: 3, status_str: '已出发' }, [ev('2024-02-02 15:20:34'), ev('2024-02-02 15:41:02')])))
+    await navigateTo('/pages/order/teUpComplaint?tech_order_id=31')
+    await flush()
+    await import('@/app/router').then((r) => r.navigateBack())
+    await flush()
+    expect(steps(app).filter((s) => s[1])).toEqual([
+      ['已接单', true, '15:20'],
+      ['已出发', true, '15:41'],
+    ])
+    expect(app.text()).toContain('已出发')
+  })
+
+  it('a failed first load shows the failure state, not an empty order; "重新加载" draws it', async () => {
+    await backend.signIn()
+    backend.on('/user.server/detail', reply.networkError(), { once: true })
+    backend.on('/user.index/technicians_msg', reply.ok({ data: PROFILE }))
+    const app = await mountApp('/pages/order/assistantOrderDetail?id=31')
+    expect(app.top().querySelector('[data-list-failed]')).not.toBeNull()
+    expect(app.text()).not.toContain('岁')
+    backend.on('/user.server/detail', reply.ok(detail()))
+    await tap(app, '重新加载')
+    expect(app.top().querySelector('[data-list-failed]')).toBeNull()
+    expect(app.text()).toContain('服务中')
   })
 })

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { firePageHook } from '@/app/page'
-import { navigateTo, topPage } from '@/app/router'
+import { navigateBack, navigateTo, topPage } from '@/app/router'
 import { flush } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
-import { DEMO_MOBILE, buttons, openOrders, reachBottom, tap, tapText, top, useOrderTest } from './testing'
+import { DEMO_MOBILE, buttons, openOrders, reachBottom, tap, top, useOrderTest } from './testing'
 
 const { backend } = useOrderTest()
 
@@ -39,10 +39,10 @@ describe('orders tab: segments and tabs', { timeout: 20_000 }, () => {
       ['全部', [0, 1, 4, -2]],
     ]
     for (const [text, status] of packageTabs) {
-      await tapText(app.top(), text)
+      await tap(app.top(), text)
       expect(bodies(LIST).at(-1)).toMatchObject({ page: { page: 1, pageRows: 10 }, status })
     }
-    await tapText(app.top(), '达人订单')
+    await tap(app.top(), '达人订单')
     expect(bodies(TE_LIST).at(-1)).toMatchObject({ status: [0, 1, 2, 3, 4, 5, 6, 7, 8] })
     const techTabs: [string, number[]][] = [
       ['待支付', [0]],
@@ -52,7 +52,7 @@ describe('orders tab: segments and tabs', { timeout: 20_000 }, () => {
       ['全部', [0, 1, 2, 3, 4, 5, 6, 7, 8]],
     ]
     for (const [text, status] of techTabs) {
-      await tapText(app.top(), text)
+      await tap(app.top(), text)
       expect(bodies(TE_LIST).at(-1)).toMatchObject({ page: { page: 1, pageRows: 10 }, status })
     }
   })
@@ -60,17 +60,16 @@ describe('orders tab: segments and tabs', { timeout: 20_000 }, () => {
   it('shows the demo account its rows: package cards with their buttons, group cards, assistant orders', async () => {
     await backend.signIn({ mobile: DEMO_MOBILE })
     const app = await openOrders()
-    await tapText(app.top(), '待支付')
+    await tap(app.top(), '待支付')
     const cards = [...app.top().querySelectorAll('[data-package-card]')]
     expect(cards.length).toBeGreaterThan(0)
     for (const c of cards) expect([...c.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['取消订单', '立即支付'])
     expect(app.top().querySelectorAll('[data-group-card]').length).toBeGreaterThan(0)
-    await tapText(app.top(), '已完成')
+    await tap(app.top(), '已完成')
     for (const c of app.top().querySelectorAll('[data-package-card]')) expect(c.querySelectorAll('button')).toHaveLength(0)
-    await tapText(app.top(), '达人订单')
-    expect(app.top().querySelectorAll('[data-tech-card]').length).toBe(
-      backend.table('tech_orders').filter((o) => o.user_id === backend.table('users').find((u) => u.mobile === DEMO_MOBILE)!.id).length,
-    )
+    await tap(app.top(), '达人订单')
+    // the demo account has ten assistant orders: one page
+    expect(app.top().querySelectorAll('[data-tech-card]')).toHaveLength(10)
   })
 
   it.each([
@@ -93,7 +92,7 @@ describe('orders tab: segments and tabs', { timeout: 20_000 }, () => {
     expect(app.text()).toContain('未登录')
     const orders = app.top()
     // the segment still asks; without a sign-in the request client opens the sign-in screen
-    await tapText(orders, '达人订单')
+    await tap(orders, '达人订单')
     expect(orders.textContent).toContain('未登录')
     expect(topPage()!.path).toBe('/pages/login/login')
   })
@@ -121,7 +120,7 @@ describe('orders tab: paging', { timeout: 20_000 }, () => {
     await reachBottom()
     expect(bodies(LIST)).toHaveLength(3)
     expect(app.text()).toContain('已加载全部数据')
-    await tapText(app.top(), '待使用')
+    await tap(app.top(), '待使用')
     expect(app.text()).not.toContain('已加载全部数据')
     expect(bodies(LIST).at(-1)!.page.page).toBe(1)
   })
@@ -149,7 +148,7 @@ describe('orders tab: paging', { timeout: 20_000 }, () => {
       body.status.length === 4 ? reply.delay(80, pageOf(7, 1)) : reply.ok({ list: rows(1, 2), page: { totalPage: 1 } }),
     )
     const app = await openOrders()
-    await tapText(app.top(), '待支付')
+    await tap(app.top(), '待支付')
     await new Promise((r) => setTimeout(r, 120))
     await flush()
     const shops = [...app.top().querySelectorAll('.pkg-card__shop')].map((n) => n.textContent)
@@ -178,7 +177,7 @@ describe('orders tab: the task poll', { timeout: 20_000 }, () => {
     const app = await openOrders()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     expect(taskCalls()).toBe(0)
-    await tapText(app.top(), '任务')
+    await tap(app.top(), '任务')
     expect(taskCalls()).toBe(1)
     expect(bodies(TASKS)[0]).toMatchObject({ page: { page: 1, pageRows: 100 } })
     vi.advanceTimersByTime(6999)
@@ -187,12 +186,12 @@ describe('orders tab: the task poll', { timeout: 20_000 }, () => {
     vi.advanceTimersByTime(1)
     await flush()
     expect(taskCalls()).toBe(2)
-    await tapText(app.top(), '商品订单')
+    await tap(app.top(), '商品订单')
     vi.advanceTimersByTime(14000)
     await flush()
     expect(taskCalls()).toBe(2)
 
-    await tapText(app.top(), '任务')
+    await tap(app.top(), '任务')
     expect(taskCalls()).toBe(3)
     await navigateTo('/pages/index/city')
     await flush()
@@ -201,14 +200,28 @@ describe('orders tab: the task poll', { timeout: 20_000 }, () => {
     expect(taskCalls()).toBe(3)
   })
 
+  it.each([
+    ['"任务" tapped twice', ['任务', '任务']],
+    ['"任务" again after another segment', ['任务', '商品订单', '任务']],
+  ])('keeps one timer when %s', async (_name, taps) => {
+    await backend.signIn({ mobile: DEMO_MOBILE })
+    const app = await openOrders()
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    for (const t of taps) await tap(app.top(), t)
+    const before = taskCalls()
+    vi.advanceTimersByTime(7000)
+    await flush()
+    expect(taskCalls()).toBe(before + 1)
+  })
+
   it('runs one poll across two orders tabs in the stack', async () => {
     await backend.signIn({ mobile: DEMO_MOBILE })
     const app = await openOrders()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    await tapText(app.top(), '任务')
+    await tap(app.top(), '任务')
     await navigateTo('/pages/order/order')
     await flush()
-    await tapText(top(), '任务')
+    await tap(top(), '任务')
     const before = taskCalls()
     vi.advanceTimersByTime(7000)
     await flush()
@@ -222,7 +235,7 @@ describe('orders tab: the task poll', { timeout: 20_000 }, () => {
     eventBus.emit('updataTask')
     await flush()
     expect(taskCalls()).toBe(0)
-    await tapText(app.top(), '任务')
+    await tap(app.top(), '任务')
     eventBus.emit('updataTask')
     await flush()
     expect(taskCalls()).toBe(2)
@@ -230,27 +243,30 @@ describe('orders tab: the task poll', { timeout: 20_000 }, () => {
 })
 
 describe('orders tab: rows open their pages', { timeout: 20_000 }, () => {
+  const group = { id: 77, status: '1', type: '2', number: 4, price: '25.00', amount: '0', user_id: 9, list: [{ type: '1', mobile: '13812345678' }] }
   it.each([
-    ['a group row', true, '/pages/order/partyOrderDetail'],
-    ['a package row', false, '/pages/order/businessOrderDetail'],
-  ])('%s opens its detail with the row id', async (_name, group, path) => {
+    ['a group row', '[data-group-card] .party-card__name', '/pages/order/partyOrderDetail', '501'],
+    ['a package row', '[data-package-card] .pkg-card__name', '/pages/order/businessOrderDetail', '502'],
+  ])('%s opens its detail with its own id', async (_name, selector, path, id) => {
     await backend.signIn({ mobile: DEMO_MOBILE })
+    backend.on(LIST, reply.ok({ list: [{ ...rows(5, 1)[0], id: 501, group_id: 77, group }, { ...rows(5, 1)[0], id: 502 }], page: { totalPage: 1 } }))
     const app = await openOrders()
-    const card = app.top().querySelector<HTMLElement>(group ? '[data-group-card] .party-card__name' : '[data-package-card] .pkg-card__name')!
-    const rowsShown = bodies(LIST).length
-    expect(rowsShown).toBe(1)
-    await tap(card)
+    await tap(app.top().querySelector<HTMLElement>(selector)!)
     expect(topPage()!.path).toBe(path)
-    expect(topPage()!.query.id).toMatch(/^\d+$/)
+    expect(topPage()!.query).toEqual({ id })
   })
 
-  it('a tap on "去支付" opens the assistant order detail; "评价" the rating form', async () => {
+  it('"去支付" opens the assistant order detail; "评价" the rating form of its own order', async () => {
     await backend.signIn({ mobile: DEMO_MOBILE })
     const app = await openOrders()
-    await tapText(app.top(), '达人订单')
+    await tap(app.top(), '达人订单')
+    // the demo account's order 2 is unpaid, order 8 done and not rated
     await tap(buttons(app.top(), '去支付')[0])
     expect(topPage()!.path).toBe('/pages/order/assistantOrderDetail')
-    const first = backend.table('tech_orders').find((o) => String(o.id) === topPage()!.query.id)
-    expect(first?.status).toBe(0)
+    expect(topPage()!.query).toEqual({ id: '2' })
+    await navigateBack()
+    await tap(buttons(top(), '评价')[0])
+    expect(topPage()!.path).toBe('/pages/order/teUpComment')
+    expect(topPage()!.query).toEqual({ tech_order_id: '8' })
   })
 })

@@ -4,7 +4,7 @@ import { topPage } from '@/app/router'
 import { flush, mountApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { setPlatformForTest } from '@/platform'
-import { tapText, type, useOrderTest } from './testing'
+import { tap, type, useOrderTest } from './testing'
 
 const { backend, toasts } = useOrderTest()
 
@@ -75,11 +75,11 @@ describe('group order detail', { timeout: 20_000 }, () => {
       number = body.number
       return reply.ok(null)
     })
-    await tapText(app.top(), '修改')
+    await tap(app.top(), '修改')
     await type(app.top().querySelector<HTMLInputElement>('.party-modal__input')!, '6')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const before = backend.requestsTo(DETAIL).length
-    await tapText(app.top(), '确 定')
+    await tap(app.top(), '确 定')
     expect(toasts()).toContain('修改成功')
     await vi.advanceTimersByTimeAsync(1000)
     vi.useRealTimers()

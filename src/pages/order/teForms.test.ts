@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'
-import { buildUrl } from '@/app/url'
 import { held, pass, tap, type, unsigned, useOrderTest } from './parts/testing'
 
 const { backend, texts, loading } = useOrderTest()
@@ -15,7 +14,7 @@ describe('assistant order pay page', () => {
   ])('with %s chosen hands the query\'s pay order and amount to the service cashier', async (choice, method) => {
     await backend.signIn()
     backend.on('/user.server/paying', () => new Promise(() => {}))
-    const app = await mountApp(buildUrl('/pages/order/payTe', { data: JSON.stringify({ id: 501, total_money: '199.00' }) }))
+    const app = await mountApp('/pages/order/payTe?data=' + encodeURIComponent('{"id":501,"total_money":"199.00"}'))
     expect(app.text()).toContain('199.00')
     if (choice) await tap(app, choice)
     await tap(app, '立即付款')

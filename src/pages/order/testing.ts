@@ -31,15 +31,7 @@ export function buttons(root: HTMLElement, text: string): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>('button, [role="tab"]')].filter((b) => b.textContent?.trim() === text)
 }
 
-export async function tap(el: HTMLElement | undefined): Promise<void> {
-  if (!el) throw new Error('nothing to tap')
-  el.click()
-  await flush()
-}
-
-export async function tapText(root: HTMLElement, text: string, index = 0): Promise<void> {
-  await tap(buttons(root, text)[index])
-}
+export { tap } from '@/test/harness'
 
 export async function reachBottom(): Promise<void> {
   firePageHook(topPage()!, 'reachBottom')

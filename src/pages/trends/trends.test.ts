@@ -134,10 +134,11 @@ describe("one assistant's posts", () => {
     expect(app.top().querySelector('.van-empty')).toBeNull()
   })
 
-  it('shows nothing after a failed first page, the placeholder for an empty list', async () => {
+  it('shows the failure after a failed first page, the placeholder for an empty list', async () => {
     backend.on('/user/index/circle_list', reply.fail('系统错误'), { once: true })
     const failed = await mountApp('/pages/trends/trendTech?te_id=901')
-    expect(failed.top().querySelector('.van-empty')).toBeNull()
+    expect(failed.top().querySelectorAll('.van-empty:not([data-list-failed])')).toHaveLength(0)
+    expect(failed.top().querySelector('[data-list-failed]')).not.toBeNull()
     const empty = await mountApp('/pages/trends/trendTech?te_id=777')
     expect(empty.top().querySelector('.van-empty')).not.toBeNull()
   })

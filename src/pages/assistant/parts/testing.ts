@@ -51,16 +51,7 @@ export const JIAXING: PickedPlace = {
 }
 export const SHANGHAI: Position = { latitude: 31.2304, longitude: 121.4737 }
 
-/** Tap the top page's button whose text (or aria-label) is exactly `text`; `nth` picks among equals. */
-export async function tap(app: MountedApp, text: string, nth = 0): Promise<void> {
-  const all = [
-    ...app.top().querySelectorAll<HTMLElement>('button, [role="radio"], [role="tab"]'),
-  ].filter((b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text)
-  const el = all[nth]
-  if (!el) throw new Error(`no "${text}" #${nth} on ${app.stack.at(-1)?.path}: ${app.text()}`)
-  el.click()
-  await flush()
-}
+export { tap } from '@/test/harness'
 
 export async function type(app: MountedApp, selector: string, text: string): Promise<void> {
   const el = app.top().querySelector<HTMLInputElement>(selector)

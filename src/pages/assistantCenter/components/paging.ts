@@ -1,17 +1,6 @@
 import { ref } from 'vue'
 import type { PageQuery, Paged } from '@/api/types'
-import { hideLoading, showLoading } from '@/platform'
-import { usePagedList, type PagedList, type PageReply } from '@/utils/pagedList'
-
-/**
- * A reply that tells its page count (`page.totalPage`) as the paged-list helper reads it: while
- * pages remain, the total stays one ahead of what is held, so the end is the last page itself.
- */
-export function byPageCount<T>(rows: T[] | undefined, totalPage: unknown, page: number, held: number): PageReply<T> {
-  const list = Array.isArray(rows) ? rows : []
-  const count = (page === 1 ? 0 : held) + list.length
-  return { list, total: page < (Number(totalPage) || 0) ? count + 1 : count }
-}
+import { byPageCount, usePagedList, type PagedList } from '@/utils/pagedList'
 
 /**
  * One of the assistant center's lists of 8 a page behind the loading box "加载中": page 1 on
@@ -20,18 +9,9 @@ export function byPageCount<T>(rows: T[] | undefined, totalPage: unknown, page: 
  * and clears the end line.
  */
 export function useAccountList<T>(fetchPage: (page: PageQuery) => Promise<{ data: Paged<T> }>) {
-  let out = 0
   const feed: PagedList<T> = usePagedList(
-    async (p) => {
-      if (out++ === 0) showLoading('加载中')
-      try {
-        const { data } = await fetchPage({ page: p, pageRows: ACCOUNT_PAGE_ROWS })
-        return byPageCount(data?.list, data?.page?.totalPage, p, feed.list.value.length)
-      } finally {
-        if (--out === 0) hideLoading()
-      }
-    },
-    { retryFailedPage: true },
+    async (p) => byPageCount((await fetchPage({ page: p, pageRows: ACCOUNT_PAGE_ROWS })).data),
+    { retryFailedPage: true, loadingBox: '加载中' },
   )
   const allLoaded = ref(false)
 
@@ -42,7 +22,7 @@ export function useAccountList<T>(fetchPage: (page: PageQuery) => Promise<{ data
 
   function reachBottom(): void {
     if (feed.loading.value) return
-    if (!feed.loaded.value || (feed.error.value && feed.list.value.length === 0)) void reload()
+    if (!feed.loaded.value || feed.failed.value) void reload()
     else if (feed.hasMore()) void feed.loadMore()
     else if (!feed.error.value) allLoaded.value = true
   }

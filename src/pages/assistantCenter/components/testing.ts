@@ -2,7 +2,7 @@
 // the account screens said, taps and reaching the bottom.
 import { beforeEach, vi } from 'vitest'
 import { useFakeBackend } from '@/test/fakeBackend'
-import { flush, type MountedApp } from '@/test/harness'
+import { flush } from '@/test/harness'
 import { firePageHook } from '@/app/page'
 import { topPage } from '@/app/router'
 import { setPlatformForTest, setStorageSync, type Position } from '@/platform'
@@ -54,12 +54,6 @@ export async function reachBottom(): Promise<void> {
   await flush()
 }
 
-export async function tapText(app: MountedApp, text: string, nth = 0): Promise<void> {
-  const el = [...app.top().querySelectorAll<HTMLElement>('button')].filter((b) => b.textContent?.trim() === text)[nth]
-  if (!el) throw new Error(`no "${text}"`)
-  el.click()
-  await flush()
-}
 
 /** A list reply of the account lists: the rows and the page count. */
 export const pageReply = <T>(list: T[], totalPage: number) => ({ code: 1, msg: 'ok', data: { list, page: { totalPage } } })

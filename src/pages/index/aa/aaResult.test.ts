@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountApp } from '@/test/harness'
+import { flush, mountApp, tap } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { resetPlatformForTest, setPlatformForTest, setStorageSync } from '@/platform'
 import { settings } from '@/app/settings'
@@ -21,10 +21,6 @@ afterEach(resetPlatformForTest)
 
 const QUERY = { items_name: '欢唱 & 畅饮', num: 4, img: '/p.png', pay_order_id: 321, group_no: 'ZJ20240301000007' }
 const url = (q: object = QUERY) => buildUrl('/pages/index/aa/aaResult', { data: JSON.stringify(q) })
-const tapText = async (app: { top(): HTMLElement }, text: string) => {
-  ;[...app.top().querySelectorAll<HTMLElement>('button, a')].find((b) => b.textContent?.trim() === text)!.click()
-  await flush()
-}
 
 function stayAt(lat: unknown, lng: unknown, city?: string) {
   setStorageSync('latitude', lat)
@@ -51,14 +47,14 @@ describe('group result', () => {
 
   it('copies the group number', async () => {
     const app = await mountApp(url())
-    await tapText(app, '复制')
+    await tap(app, '复制')
     expect(setClipboardData).toHaveBeenCalledWith('ZJ20240301000007')
     expect(toastText()).toContain('复制成功')
   })
 
   it('shares the pay order link and says so', async () => {
     const app = await mountApp(url())
-    await tapText(app, '立即分享')
+    await tap(app, '立即分享')
     expect(shareWebLinkToWeChat).toHaveBeenCalledWith({
       title: '欢唱 & 畅饮',
       summary: '一起组局 更划算',
@@ -71,7 +67,7 @@ describe('group result', () => {
   it('says nothing when the share did not go out', async () => {
     shareWebLinkToWeChat.mockRejectedValueOnce(new Error('cancel'))
     const app = await mountApp(url())
-    await tapText(app, '立即分享')
+    await tap(app, '立即分享')
     expect(shareWebLinkToWeChat).toHaveBeenCalled()
     expect(toastText()).toBe('')
   })
@@ -116,7 +112,7 @@ describe('group result', () => {
   it('"返回首页" opens the home screen on top', async () => {
     const app = await mountApp(url())
     const depth = app.stack.length
-    await tapText(app, '返回首页')
+    await tap(app, '返回首页')
     expect(topPage()?.path).toBe('/pages/index/index')
     expect(app.stack.length).toBe(depth + 1)
   })

@@ -58,13 +58,6 @@ export function useStorefrontTest(own: string[]) {
 /** The path and query of the top page. */
 export const top = () => ({ path: topPage()?.path, query: topPage()?.query ?? {} })
 
-/** Click a button (anywhere in the document, dialogs included) by its text. */
-export async function clickText(text: string, root: ParentNode = document): Promise<void> {
-  const el = [...root.querySelectorAll('button, [role="tab"], [role="link"], li')].find((b) => b.textContent?.trim() === text)
-  if (!el) throw new Error(`nothing to click with the text "${text}"`)
-  ;(el as HTMLElement).click()
-  await flush()
-}
 
 /** A deferred reply: the test settles it when it wants. */
 export function deferred<T>() {

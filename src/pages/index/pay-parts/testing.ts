@@ -49,15 +49,7 @@ export const paid = reply.ok({ payed: true, order_pay_type: 'money', params: nul
 export const unpaid = (order_pay_type = 'wechat', params: unknown = { prepayid: 'wx1' }) =>
   reply.ok({ payed: false, order_pay_type, params })
 
-/** Tap the top page's button (or link) whose text is exactly `text`. */
-export async function tap(app: MountedApp, text: string): Promise<void> {
-  const el = [...app.top().querySelectorAll<HTMLElement>('button, a, [role="radio"]')].find(
-    (b) => b.textContent?.trim() === text,
-  )
-  if (!el) throw new Error(`no "${text}" on ${app.stack.at(-1)?.path}: ${app.text()}`)
-  el.click()
-  await flush()
-}
+export { tap } from '@/test/harness'
 
 /** Texts of the footer's buttons, in order. */
 export const footer = (app: MountedApp) =>

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useFakeBackend } from '@/test/fakeBackend'
-import { flush, type MountedApp } from '@/test/harness'
+import { isShown, tap, type MountedApp } from '@/test/harness'
 import { setTestPages } from '@/app/pages'
 import { resetPlatformForTest, setPlatformForTest, type ToastOptions } from '@/platform'
 
@@ -33,21 +33,7 @@ export const buttons = (app: MountedApp, text: string): HTMLElement[] =>
     (b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text,
   )
 
-/** Tap the button showing `text` (on the page or in an open popup). */
-export async function tap(app: MountedApp, text: string): Promise<void> {
-  const b = buttons(app, text).find((el) => isShown(el))
-  if (!b) throw new Error(`no "${text}" on ${app.stack.at(-1)?.path}: ${app.text()}`)
-  b.click()
-  await flush()
-}
-
-/** An element inside a hidden popup does not count. */
-export function isShown(el: Element): boolean {
-  for (let n: Element | null = el; n; n = n.parentElement) {
-    if ((n as HTMLElement).style?.display === 'none') return false
-  }
-  return true
-}
+export { isShown, tap }
 
 /** The text of the top page's open popups. */
 export const popupText = (app: MountedApp) =>

@@ -2,7 +2,7 @@
 // the loading box, the dialler and the clipboard.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { useFakeBackend, type Reply } from '@/test/fakeBackend'
-import { flush, type MountedApp } from '@/test/harness'
+import { flush } from '@/test/harness'
 import { resetPlatformForTest, setPlatformForTest, type ToastOptions } from '@/platform'
 
 export function useOrderTest() {
@@ -38,15 +38,7 @@ export function useOrderTest() {
   return { backend, toasts, notices, loading, fakes, texts: () => toasts.map((t) => t.title) }
 }
 
-/** Tap the top page's control whose text is exactly `text`. */
-export async function tap(app: MountedApp, text: string, root: ParentNode = app.top()): Promise<void> {
-  const el = [...root.querySelectorAll<HTMLElement>('button, a, [role="radio"], [role="button"]')].find(
-    (b) => b.textContent?.replace(/\s+/g, ' ').trim() === text,
-  )
-  if (!el) throw new Error(`no "${text}" on ${app.stack.at(-1)?.path}: ${app.text()}`)
-  el.click()
-  await flush()
-}
+export { tap } from '@/test/harness'
 
 /** Texts of the buttons in an element, in order. */
 export const buttons = (el: Element | null) =>

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { topPage } from '@/app/router'
 import { flush } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
-import { buttons, openOrders, tap, tapText, type, useOrderTest } from '../../testing'
+import { buttons, openOrders, tap, type, useOrderTest } from '../../testing'
 
 const { backend, toasts } = useOrderTest()
 
@@ -84,7 +84,7 @@ describe('group card: what it offers', { timeout: 20_000 }, () => {
 describe('group card: head count', { timeout: 20_000 }, () => {
   async function openDialog() {
     const shown = await showGroup({ status: '0' })
-    await tapText(shown.card(), '修改')
+    await tap(shown.card(), '修改')
     const input = shown.card().querySelector<HTMLInputElement>('.party-modal__input')!
     return { ...shown, input }
   }
@@ -92,7 +92,7 @@ describe('group card: head count', { timeout: 20_000 }, () => {
   it.each(['0', '05', '2.5', ''])('refuses "%s" with "请输入正整数" and sends nothing', async (value) => {
     const { card, input } = await openDialog()
     await type(input, value)
-    await tapText(card(), '确 定')
+    await tap(card(), '确 定')
     expect(toasts()).toContain('请输入正整数')
     expect(backend.requestsTo('/user/group/update_number')).toHaveLength(0)
   })
@@ -103,7 +103,7 @@ describe('group card: head count', { timeout: 20_000 }, () => {
     await type(input, '6')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const before = listCalls()
-    await tapText(card(), '确 定')
+    await tap(card(), '确 定')
     expect(backend.last('/user/group/update_number')!.body).toMatchObject({ group_id: 77, number: 6 })
     expect(toasts()).toContain('修改成功')
     await vi.advanceTimersByTimeAsync(999)
@@ -120,7 +120,7 @@ describe('group card: cancel', { timeout: 20_000 }, () => {
     const { card } = await showGroup({ status: '1' })
     backend.on('/user/group/refund_details', reply.ok({ amount: '0.00', order_no: 'N1' }))
     backend.on('/user/group/cancel_group', reply.ok(null))
-    await tapText(card(), '取消组局')
+    await tap(card(), '取消组局')
     expect(card().textContent).toContain('确认取消组局')
     expect(card().textContent).not.toContain('将原路返回')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -139,19 +139,26 @@ describe('group card: cancel', { timeout: 20_000 }, () => {
     const { card } = await showGroup({ status: '1' })
     backend.on('/user/group/refund_details', reply.ok({ amount: '25.00', order_no: 'N1' }))
     backend.on('/user/group/cancel_group', reply.ok(null))
-    await tapText(card(), '取消组局')
+    await tap(card(), '取消组局')
     expect(card().textContent).toContain('¥25.00将原路返回')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const before = listCalls()
     await tap(openConfirm(card()))
     expect(backend.requestsTo('/user/group/cancel_group')).toHaveLength(1)
     expect(topPage()!.path).toBe('/pages/order/partyOrderRefundDetails')
     expect(topPage()!.query.id).toBe('77')
+    // the list below reloads at once, not a second later
+    await vi.advanceTimersByTimeAsync(0)
+    vi.useRealTimers()
+    await flush()
+    expect(listCalls()).toBe(before + 1)
   })
 
   it('a failed cancel with a refund opens nothing and shows the reply', async () => {
     const { card } = await showGroup({ status: '1' })
     backend.on('/user/group/refund_details', reply.ok({ amount: '25.00', order_no: 'N1' }))
     backend.on('/user/group/cancel_group', reply.fail('当前组局不可取消'))
-    await tapText(card(), '取消组局')
+    await tap(card(), '取消组局')
     await tap(openConfirm(card()))
     expect(toasts()).toContain('当前组局不可取消')
     expect(topPage()!.path).toBe('/pages/order/order')
@@ -163,10 +170,10 @@ describe('group card: finishing early and paying', { timeout: 20_000 }, () => {
     const { card } = await showGroup({ status: '1', list: two })
     backend.on('/user/group/query_difference', reply.ok({ formula: '100.00÷4x2=50.00', $remaining_money: '50.00' }))
     backend.on('/user/group/finished', reply.ok({ group_user_id: 31, $remaining_money: '49.99' }))
-    await tapText(card(), '提前完成')
+    await tap(card(), '提前完成')
     expect(backend.last('/user/group/query_difference')!.body).toMatchObject({ group_id: 77 })
     expect(card().textContent).toContain('100.00÷4x2=50.00')
-    await tapText(card(), '确认支付补款￥50.00')
+    await tap(card(), '确认支付补款￥50.00')
     expect(topPage()!.path).toBe('/pages/order/pay')
     expect(topPage()!.query).toEqual({ group_user_id: '31', money: '49.99' })
   })
@@ -174,17 +181,44 @@ describe('group card: finishing early and paying', { timeout: 20_000 }, () => {
   it('type 3 confirms and finishes without a quote', async () => {
     const { card } = await showGroup({ status: '1', type: '3', list: two })
     backend.on('/user/group/finished', reply.ok(null))
-    await tapText(card(), '提前完成')
+    await tap(card(), '提前完成')
     expect(backend.requestsTo('/user/group/query_difference')).toHaveLength(0)
     await tap(openConfirm(card()))
     expect(backend.requestsTo('/user/group/finished')).toHaveLength(1)
     expect(toasts()).toContain('提前完成组局成功')
   })
 
-  it('the organizer pays the share; a joiner pays what the join answers, or joins free', async () => {
+  it('the organizer pays the group\'s share', async () => {
     const first = await showGroup({ status: '0', user_id: 9, price: '25.00' })
-    await tapText(first.card(), '立即支付')
+    await tap(first.card(), '立即支付')
+    expect(topPage()!.path).toBe('/pages/order/pay')
     expect(topPage()!.query).toEqual({ group_user_id: '9', money: '25.00' })
+  })
+
+  it('a joiner pays what the join answers for the joiner, not the group\'s share', async () => {
+    const { card } = await showGroup({ status: '1', user_type: 2, user_id: 9, price: '25.00', amount: '18.50', list: two })
+    backend.on('/user/group/add_group', reply.ok({ group_user_id: 42, price: '18.50' }))
+    await tap(card(), '我要加入 ,立即支付¥ 18.50')
+    expect(backend.last('/user/group/add_group')!.body).toMatchObject({ group_id: 77 })
+    expect(topPage()!.path).toBe('/pages/order/pay')
+    expect(topPage()!.query).toEqual({ group_user_id: '42', money: '18.50' })
+    expect(toasts()).not.toContain('加入成功')
+  })
+
+  it('a joiner who owes nothing after joining stays and the list reloads 1000 ms later', async () => {
+    const { card } = await showGroup({ status: '0', user_type: 2, amount: '25.00', list: two })
+    backend.on('/user/group/add_group', reply.ok(null))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const before = listCalls()
+    await tap(card(), '我要加入 ,立即支付¥ 25.00')
+    expect(toasts()).toContain('加入成功')
+    expect(topPage()!.path).toBe('/pages/order/order')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(listCalls()).toBe(before)
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
+    await flush()
+    expect(listCalls()).toBe(before + 1)
   })
 
   it('a join that costs nothing says "加入成功"; taps while it is on its way are ignored', async () => {
