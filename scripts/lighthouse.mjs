@@ -4,10 +4,11 @@
 // contentful paint, largest contentful paint, total blocking time and layout shift.
 // The tool is fetched with npx when run (Lighthouse 12: the last major that runs on Node 20).
 // LIGHTHOUSE_RUNS runs each page that many times (median shown); LIGHTHOUSE_DIST=<folder> audits
-// a build made before (for the same API port) instead of building; LIGHTHOUSE_APP_PORT and
+// a build made before (for the same API port) instead of building; LIGHTHOUSE_REPORTS=<folder>
+// keeps each run's JSON report there; LIGHTHOUSE_APP_PORT and
 // LIGHTHOUSE_API_PORT move its servers (4193 and 8893).
 import { execSync, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -124,7 +125,13 @@ async function audit(url) {
     ]
     const code = await new Promise((done) => spawn('npx', args, { stdio: ['ignore', 'ignore', 'inherit'] }).once('exit', done))
     if (code !== 0) throw new Error(`lighthouse exited with ${code} on ${url}`)
-    return JSON.parse(readFileSync(report, 'utf8'))
+    const text = readFileSync(report, 'utf8')
+    if (process.env.LIGHTHOUSE_REPORTS) {
+      mkdirSync(process.env.LIGHTHOUSE_REPORTS, { recursive: true })
+      const name = new URL(url).hash.replace(/\W+/g, '-').replace(/^-|-$/g, '') || 'home'
+      writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `${name}-${Date.now()}.json`), text)
+    }
+    return JSON.parse(text)
   } finally {
     rmSync(out, { recursive: true, force: true })
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { contrastRatio, darkenFor, initcolor, tintOnWhite } from './color'
+import { contrastRatio, darkenFor, initcolor, tintOn } from './color'
 
 describe('initcolor', () => {
   it.each([
@@ -26,9 +26,11 @@ describe('readable text on the theme colour', () => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2)
   })
 
-  it('lays a colour over white', () => {
+  it('lays a colour over white and over the home background', () => {
     // 255 + (210 - 255) * 0.12 = 249.6, 255 + (121 - 255) * 0.12 = 238.92, 255
-    expect(tintOnWhite('#D279FF', 0.12)).toBe('#faefff')
+    expect(tintOn('#D279FF', 0.12)).toBe('#faefff')
+    // 246 + (210 - 246) * 0.12 = 241.68, 244 + (121 - 244) * 0.12 = 229.24, 250 + 5 * 0.12 = 250.6
+    expect(tintOn('#D279FF', 0.12, '#f6f4fa')).toBe('#f2e5fb')
   })
 
   it.each([

@@ -57,11 +57,12 @@ export function contrastRatio(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05)
 }
 
-/** `colour` laid over white at `alpha` (0 to 1), as #RRGGBB. */
-export function tintOnWhite(colour: string, alpha: number): string {
+/** `colour` laid over `base` (white unless said) at `alpha` (0 to 1), as #RRGGBB. */
+export function tintOn(colour: string, alpha: number, base = '#ffffff'): string {
   const c = rgbOf(colour)
-  if (!c) return '#ffffff'
-  return hexOf(c.map((v) => 255 + (v - 255) * alpha) as Rgb)
+  const under = rgbOf(base) ?? [255, 255, 255]
+  if (!c) return hexOf(under)
+  return hexOf(c.map((v, i) => under[i]! + (v - under[i]!) * alpha) as Rgb)
 }
 
 /**
