@@ -10,9 +10,9 @@ async function recordBars(page: Page): Promise<void> {
     ;(window as unknown as { __bars: string[] }).__bars = seen
     const tick = () => {
       const boot = document.getElementById('vm-boot')
-      const frame = boot && !boot.hidden ? [...boot.querySelectorAll('.vb-tab')].map((t) => t.textContent!.trim()).join(' ') : ''
-      const top = [...document.querySelectorAll('.vm-page:not(.vm-page--hidden)')].at(-1)
-      const app = top ? [...top.querySelectorAll('.vm-tabbar__item')].map((t) => t.textContent!.trim()).join(' ') : ''
+      const frame = boot && !boot.hidden ? Array.from(boot.querySelectorAll('.vb-tab')).map((t) => t.textContent!.trim()).join(' ') : ''
+      const top = Array.from(document.querySelectorAll('.vm-page:not(.vm-page--hidden)')).at(-1)
+      const app = top ? Array.from(top.querySelectorAll('.vm-tabbar__item')).map((t) => t.textContent!.trim()).join(' ') : ''
       const now = frame && app ? `both: ${frame} | ${app}` : frame ? `frame: ${frame}` : app ? `app: ${app}` : 'none'
       if (seen.at(-1) !== now) seen.push(now)
       requestAnimationFrame(tick)

@@ -1,6 +1,5 @@
-import { reactive } from 'vue'
+import { reactive, type Component } from 'vue'
 import { mountOverlay } from './overlay'
-import ToastHost from './dialogs/ToastHost.vue'
 
 export interface ToastOptions {
   title: string
@@ -56,23 +55,51 @@ interface BoxState {
   message: string
   forbidClick: boolean
 }
-let host: { state: BoxState; el: () => Element | null; remove: () => void } | null = null
+interface BoxHost {
+  state: BoxState
+  /** the element the control is drawn in, once it is */
+  el: Element | null
+  mounted: boolean
+  remove: () => void
+}
+let host: BoxHost | null = null
 let opened = 0
 
-function boxHost(): BoxState {
-  if (host?.el()?.isConnected) return host.state
-  host?.remove()
-  const state = reactive<BoxState>({ show: false, type: 'text', message: '', forbidClick: false })
-  let el: Element | null = null
-  const remove = mountOverlay(ToastHost, {
-    state,
+// the control's code loads with the first box (or ahead of it, at the first idle moment): the
+// first screen does without it
+let control: Component | null = null
+let loading: Promise<Component> | null = null
+function loadControl(): Promise<Component> {
+  loading ??= import('./dialogs/ToastHost.vue').then((m) => (control = m.default))
+  return loading
+}
+
+function mountHost(self: BoxHost, component: Component): void {
+  if (host !== self || self.mounted) return
+  self.remove = mountOverlay(component, {
+    state: self.state,
     // the box keeps its own time: the control's timer starts only on a change of `show`
     duration: 0,
-    onHide: () => (state.show = false),
-    onReady: (root: Element) => (el = root),
+    onHide: () => (self.state.show = false),
+    onReady: (root: Element) => (self.el = root),
   })
-  host = { state, el: () => el, remove }
+  self.mounted = true
+}
+
+function boxHost(): BoxState {
+  if (host && (!host.mounted || host.el?.isConnected)) return host.state
+  host?.remove()
+  const state = reactive<BoxState>({ show: false, type: 'text', message: '', forbidClick: false })
+  const self: BoxHost = { state, el: null, mounted: false, remove: () => {} }
+  host = self
+  if (control) mountHost(self, control)
+  else void loadControl().then((c) => mountHost(self, c))
   return state
+}
+
+/** Load the box's code ahead of the first box (the loading box of a request, a toast). */
+export function loadBoxes(): Promise<void> {
+  return loadControl().then(() => undefined)
 }
 
 /** Build the box's control ahead of the first request that shows it. */
