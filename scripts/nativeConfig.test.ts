@@ -17,3 +17,19 @@ describe('the Android project', () => {
     expect(read('android/variables.gradle')).toMatch(/targetSdkVersion = 35\b/)
   })
 })
+
+describe('the iOS project', () => {
+  const plist = () => read('ios/App/App/Info.plist')
+  const text = (key: string) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist())?.[1]
+
+  it('asks for the position only while in use, as the home reports it only while shown', () => {
+    expect(plist()).not.toMatch(/<key>UIBackgroundModes<\/key>/)
+    expect(plist()).not.toMatch(/NSLocationAlways/)
+    expect(text('NSLocationWhenInUseUsageDescription')).toBe('开启定位服务，我们会收集您的地理位置信息，以便让我们帮你推荐更精准的KTV预定，饭店预定等服务')
+  })
+
+  it('gives every purpose text it declares some words', () => {
+    const empty = [...plist().matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>\s*<\/string>/g)].map((m) => m[1])
+    expect(empty).toEqual([])
+  })
+})

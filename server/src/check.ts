@@ -1,5 +1,6 @@
 // Checks of values the app sends, as strict as the app's own: a count is a whole number (never
 // true or [1]), a coordinate a finite number in range (money, ids and phones: format.ts).
+import { dayText } from './format.ts'
 
 /** A whole number sent as a number or as digits; NaN for anything else (true, [1], "1.5"). */
 export function countOf(v: unknown): number {
@@ -17,11 +18,5 @@ export function coordinateOf(v: unknown, limit: number): number | null {
 /** The largest amount one price may be, in cents (100,000 yuan). */
 export const MAX_PRICE_CENTS = 10_000_000
 
-const pad = (n: number) => String(n).padStart(2, '0')
-/** Today's date on the server's clock, "YYYY-MM-DD". */
-export function today(now = new Date()): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
-}
-
-/** Whether a "YYYY-MM-DD" date (already checked to be one) is today or later. */
-export const notPast = (date: string): boolean => date >= today()
+/** Whether a "YYYY-MM-DD" date (already checked to be one) is today or later on the server's clock. */
+export const notPast = (date: string): boolean => date >= dayText(new Date())

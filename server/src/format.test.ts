@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { centsOf, isPhone, timeText, wholeId, yuanOf } from './format.ts'
+import { centsOf, dayText, isPhone, timeText, wholeId, yuanOf } from './format.ts'
 
 describe('money', () => {
   it.each([
     ['19.99', 1999],
     [' 20 ', 2000],
     ['0.07', 7],
-    ['.5', 50],
     ['100.5', 10050],
     [19.99, 1999],
     [0.29, 29],
     [1.1, 110],
   ])('%o is %i cents', (v, cents) => expect(centsOf(v)).toBe(cents))
 
-  it.each([['1.239'], ['-1'], ['1e3'], [''], ['.'], ['1.'], ['１２'], [true], [[1]], [null], [NaN], [-0.5], [0.1 + 0.2], [1e21]])(
+  it.each([['1.239'], ['.5'], ['-1'], ['1e3'], [''], ['.'], ['1.'], ['１２'], [true], [[1]], [null], [NaN], [-0.5], [0.1 + 0.2], [1e21]])(
     '%o is no amount',
     (v) => expect(centsOf(v)).toBeNull(),
   )
@@ -30,6 +29,7 @@ describe('money', () => {
 describe('records', () => {
   it('writes a moment as "YYYY-MM-DD HH:MM:SS" on the local clock', () => {
     expect(timeText(new Date(2026, 0, 5, 7, 8, 9))).toBe('2026-01-05 07:08:09')
+    expect(dayText(new Date(2026, 11, 31, 23, 59, 59))).toBe('2026-12-31')
   })
 
   it.each([

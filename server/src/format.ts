@@ -5,14 +5,14 @@ const pad = (n: number) => String(n).padStart(2, '0')
 
 /**
  * Whole cents of a yuan amount sent as decimal text or a number: digits with at most two decimals
- * ("19.99", "20", ".5", 19.99). Null for anything else ("1.239", "-1", "1e3", "", true): the text is
+ * ("19.99", "20", 19.99). Null for anything else ("1.239", ".5", "-1", "1e3", "", true): the text is
  * read digit by digit, never multiplied as a float.
  */
 export function centsOf(v: unknown): number | null {
   const text = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : typeof v === 'string' ? v.trim() : ''
-  const m = /^(\d*)(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m || (m[1] === '' && m[2] === undefined)) return null
-  const cents = Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
   return Number.isSafeInteger(cents) ? cents : null
 }
 
@@ -22,10 +22,11 @@ export function yuanOf(cents: number): string {
   return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${pad(abs % 100)}`
 }
 
+/** The day of a moment on the server's clock: "YYYY-MM-DD". */
+export const dayText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
 /** A moment on the server's clock as its records write it: "YYYY-MM-DD HH:MM:SS". */
-export function timeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+export const timeText = (d: Date): string => `${dayText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 
 /** A record id sent as a whole number or as digits; null for anything else (0, 1.5, "1a", [1], true). */
 export function wholeId(v: unknown): number | null {

@@ -37,13 +37,18 @@ export function startAddressBar(): () => void {
   // The bottom page has no entry of the app's below it: while an overlay is open there, one more
   // entry (a guard) holds the browser's back inside the app; it goes when the overlay closes.
   let guard = false
+  // the app's own back that drops a guard is on its way: its popstate is no back of the user's
   let dropping = false
+  const wantsGuard = () => !guard && stack.length === 1 && overlayOpenFor(topPage()?.id)
+  const pushGuard = () => {
+    guard = true
+    history.pushState({ vm: 1, guard: true }, '', location.href)
+  }
   const stopGuard = onBackEntriesChange(() => {
-    const open = overlayOpenFor(topPage()?.id)
-    if (open && !guard && stack.length === 1) {
-      guard = true
-      history.pushState({ vm: 1, guard: true }, '', location.href)
-    } else if (!open && guard) {
+    if (wantsGuard()) {
+      // an overlay opened while a guard is being dropped gets its own once the drop has landed
+      if (!dropping) pushGuard()
+    } else if (guard && !overlayOpenFor(topPage()?.id)) {
       guard = false
       // only while it is the current entry: a page opened since stands on top of it
       if (history.state?.guard) {
@@ -53,8 +58,12 @@ export function startAddressBar(): () => void {
     }
   })
   const onPop = (e: PopStateEvent) => {
+    // The control kit's popups close themselves on every history move, all of them at once and on
+    // the app's own moves too: here a back closes one overlay, the newest, and nothing else does.
+    e.stopImmediatePropagation()
     if (dropping) {
       dropping = false
+      if (wantsGuard()) pushGuard()
       return
     }
     // a back from the guard lands on the page's own entry: nothing to put back
@@ -83,11 +92,12 @@ export function startAddressBar(): () => void {
     if (stack.length > 1) void navigateBack(1)
     else history.replaceState({ vm: 1 }, '', location.pathname + location.search + hashOf())
   }
-  window.addEventListener('popstate', onPop)
+  // in the capture phase, before the kit's own listeners on the window
+  window.addEventListener('popstate', onPop, true)
   return () => {
     stopGuard()
     stopStack()
-    window.removeEventListener('popstate', onPop)
+    window.removeEventListener('popstate', onPop, true)
   }
 }
 

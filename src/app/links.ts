@@ -26,6 +26,14 @@ export const linkRoutes: ReadonlySet<string> = new Set([
   '/pages/order/assistantOrderDetail',
   '/pages/order/partyOrderDetail',
   '/pages/my/my',
+  // reached by route only: no screen opens them, and they show only the user's own records
+  '/pages/my/setAddr',
+  '/pages/my/editAddr',
+  '/pages/my/coupon',
+  '/pages/my/balance',
+  '/pages/my/collect',
+  '/pages/my/setInfo/setUserInfo',
+  '/pages/order/orderDetall1',
 ])
 
 /**

@@ -1,3 +1,6 @@
+import { build } from '@/platform/build'
+import { buildAddresses, DEMO_WX_ORIGINAL_ID, type BuildEnv } from '@/platform/buildAddresses'
+
 /** Environment settings, fixed when the app is built (VITE_ variables, see the README). */
 export interface EnvSettings {
   /** base address of the backend API; endpoint paths are appended to it */
@@ -23,19 +26,17 @@ export interface EnvSettings {
   storeBuild: boolean
 }
 
-import { build } from '@/platform/build'
-
 const env = import.meta.env
-const site = build.siteBaseUrl
+const addresses = buildAddresses(env as BuildEnv)
 
 export const settings: EnvSettings = {
-  apiBaseUrl: (env.VITE_API_BASE_URL as string | undefined) || `${site}/api`,
-  siteBaseUrl: site,
-  imageHostUrl: (env.VITE_IMAGE_HOST_URL as string | undefined) || site,
-  resourcesHostUrl: (env.VITE_RESOURCES_HOST_URL as string | undefined) || site,
-  wxOriginalId: (env.VITE_WX_ORIGINAL_ID as string | undefined) || 'gh_vemora_demo',
-  shareLinkBase: (env.VITE_SHARE_LINK_BASE as string | undefined) || `${site}/share`,
-  shareImageUrl: (env.VITE_SHARE_IMAGE_URL as string | undefined) || `${site}/static/common/share.png`,
+  apiBaseUrl: addresses.apiBaseUrl.value,
+  siteBaseUrl: addresses.siteBaseUrl.value,
+  imageHostUrl: addresses.imageHostUrl.value,
+  resourcesHostUrl: addresses.resourcesHostUrl.value,
+  wxOriginalId: (env.VITE_WX_ORIGINAL_ID as string | undefined) || DEMO_WX_ORIGINAL_ID,
+  shareLinkBase: addresses.shareLinkBase.value,
+  shareImageUrl: addresses.shareImageUrl.value,
   customerServiceHotline: (env.VITE_CUSTOMER_SERVICE_HOTLINE as string | undefined) || '400-800-1234',
   openCity: (env.VITE_OPEN_CITY as string | undefined) || '嘉兴市',
   mapAppName: (env.VITE_MAP_APP_NAME as string | undefined) || 'Vemora',

@@ -84,6 +84,16 @@ describe('loading box and toast', () => {
     expect(document.querySelectorAll('.van-toast')).toHaveLength(1)
   })
 
+  it.each([
+    [undefined, 'van-toast--middle'],
+    ['bottom' as const, 'van-toast--bottom'],
+  ])('a toast placed %s shows with %s', async (position, cls) => {
+    toast({ title: '保存成功', icon: 'none', position })
+    await vi.waitFor(() => expect(visibleToast()).toEqual(['保存成功']))
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none')!
+    expect(shown.classList.contains(cls)).toBe(true)
+  })
+
   it('hideLoading closes the loading box', async () => {
     showLoading()
     await vi.waitFor(() => expect(visibleToast()).toEqual(['加载中']))

@@ -7,6 +7,8 @@ export interface ToastOptions {
   icon?: 'none' | 'success'
   /** ms; the default is 1500 */
   duration?: number
+  /** where on the screen: the middle (the default) or the bottom */
+  position?: 'middle' | 'bottom'
 }
 
 export interface ModalOptions {
@@ -53,6 +55,7 @@ interface BoxState {
   show: boolean
   type: 'text' | 'success' | 'loading'
   message: string
+  position: 'middle' | 'bottom'
   forbidClick: boolean
 }
 interface BoxHost {
@@ -89,7 +92,7 @@ function mountHost(self: BoxHost, component: Component): void {
 function boxHost(): BoxState {
   if (host && (!host.mounted || host.el?.isConnected)) return host.state
   host?.remove()
-  const state = reactive<BoxState>({ show: false, type: 'text', message: '', forbidClick: false })
+  const state = reactive<BoxState>({ show: false, type: 'text', message: '', position: 'middle', forbidClick: false })
   const self: BoxHost = { state, el: null, mounted: false, remove: () => {} }
   host = self
   if (control) mountHost(self, control)
@@ -107,10 +110,10 @@ export function prepareBoxes(): void {
   boxHost()
 }
 
-function openBox(type: BoxState['type'], message: string, duration: number): Box {
+function openBox(type: BoxState['type'], message: string, duration: number, position: BoxState['position'] = 'middle'): Box {
   const state = boxHost()
   const id = ++opened
-  Object.assign(state, { type, message, forbidClick: type === 'loading', show: true })
+  Object.assign(state, { type, message, position, forbidClick: type === 'loading', show: true })
   const self: Box = {
     close() {
       // a newer box has taken the control over: it stays
@@ -131,7 +134,7 @@ export function toastTitle(title: unknown): string {
 /** The native toast. */
 export function toast(opts: ToastOptions): void {
   const kind = opts.icon === 'success' ? 'success' : 'text'
-  openBox(kind, kind === 'text' ? toastTitle(opts.title) : opts.title, opts.duration ?? 1500)
+  openBox(kind, kind === 'text' ? toastTitle(opts.title) : opts.title, opts.duration ?? 1500, opts.position)
 }
 
 export function showLoading(title = '加载中'): void {

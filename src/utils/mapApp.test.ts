@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { gomapApp, mapAddresses, type MapPlace } from './mapApp'
+import { gomapApp, mapAddresses, openLocation, type MapPlace } from './mapApp'
 import { settings } from '@/app/settings'
 import { PlatformError, resetPlatformForTest, setPlatformForTest, setSystemInfo } from '@/platform'
 
@@ -89,6 +89,16 @@ describe('gomapApp', () => {
     await tap('取消', '.vm-modal')
     await done
     expect(opened).toEqual([])
+  })
+})
+
+describe('the location view', () => {
+  it('marks the place on the map page with its name and address, asking nothing', async () => {
+    await openLocation({ latitude: 30.75, longitude: '120.76', name: '星光派对KTV', address: '南湖区 A&B 路#2' })
+    expect(document.querySelector('.vm-action-sheet')).toBeNull()
+    expect(opened).toHaveLength(1)
+    expect(opened[0]!.startsWith('https://uri.amap.com/marker?')).toBe(true)
+    expect(query(opened[0]!)).toEqual({ position: '120.76,30.75', name: '星光派对KTV 南湖区 A&B 路#2', src: 'mypage', coordinate: 'gaode', callnative: '0' })
   })
 })
 

@@ -76,6 +76,28 @@ export function mapAddresses(provider: MapProvider, place: MapPlace, osName: str
   return { app, web }
 }
 
+/** A place shown on the location view: GCJ-02 degrees, its name and address. */
+export interface ViewedPlace {
+  latitude: number | string
+  longitude: number | string
+  name: string
+  address: string
+}
+
+/** The location view: the place marked on the map page with its name and address, no app to choose. */
+export function openLocation(place: ViewedPlace): Promise<void> {
+  const label = [place.name, place.address].filter((t) => t).join(' ')
+  return openURL(
+    address('https://uri.amap.com/marker', [
+      ['position', `${place.longitude},${place.latitude}`],
+      ['name', label],
+      ['src', 'mypage'],
+      ['coordinate', 'gaode'],
+      ['callnative', '0'],
+    ]),
+  )
+}
+
 /** Open Baidu Maps or Amap at a place; when the app is missing, offer the provider's web page. */
 export async function gomapApp(place: MapPlace): Promise<void> {
   const i = await showActionSheet({ title: '选择地图应用', itemList: [...PROVIDERS], cancelText: '取消' })

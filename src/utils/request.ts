@@ -2,7 +2,8 @@ import { settings } from '@/app/settings'
 import type { Envelope } from './envelope'
 import { isCode } from './codes'
 import { getStorageSync, toast } from '@/platform'
-import { signRecord } from './sign'
+import { isSignable, signRecord } from './sign'
+import { BROKEN_TEXT } from './text'
 import { handleLoginFailure } from './session'
 
 export type { Envelope }
@@ -192,7 +193,12 @@ async function request<T>(
   if (login === true) headers.token = token
   if (isForm === true) headers['content-type'] = 'application/json'
   headers.version = API_VERSION
-  // time and sign go into the caller's own record, just before sending
+  // time and sign go into the caller's own record, just before sending; a text that cannot be
+  // signed never goes out, and the screen keeps what was typed
+  if (record && !isSignable(record)) {
+    toast({ title: BROKEN_TEXT, icon: 'none' })
+    throw { msg: BROKEN_TEXT }
+  }
   if (record) signRecord(record)
   const req: HttpRequest = { method, url: apiUrl(path), headers, timeout }
   if (record) {

@@ -1,4 +1,5 @@
 import SparkMD5 from 'spark-md5'
+import { isWholeText } from './text'
 
 /** A value left out of the signature (still sent with the request). */
 const isEmpty = (v: unknown) => v === '' || v === null || v === undefined
@@ -20,6 +21,9 @@ export function signText(record: Record<string, unknown>): string {
     .map((k) => `${k}=${valueText(record[k])}`)
     .join('&')
 }
+
+/** Whether the record can be signed: no text in it holds half of an emoji on its own. */
+export const isSignable = (record: Record<string, unknown>): boolean => isWholeText(signText(record))
 
 /** The 16-character request signature: MD5 of the UTF-8 text, upper-case hex, characters 9 to 24. */
 export function encryptAndSubstring(record: Record<string, unknown>): string {

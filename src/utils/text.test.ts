@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shown, typedWithin } from './text'
+import { cutText, isWholeText, shown, textLength, typedWithin } from './text'
 
 describe('shown', () => {
   it.each([
@@ -25,5 +25,41 @@ describe('typedWithin', () => {
     expect(typedWithin(e, 3)).toBe('一二三')
     el.value = 'ab'
     expect(typedWithin(e, 3)).toBe('ab')
+  })
+})
+
+describe('characters, not UTF-16 units', () => {
+  const S = '\u{1F600}'
+  it.each([
+    // [typed, limit, kept]
+    [S.repeat(30), 50, S.repeat(30)],
+    [S.repeat(30), 25, S.repeat(25)],
+    [S.repeat(3) + 'ab', 4, S.repeat(3) + 'a'],
+    ['一二三', 3, '一二三'],
+  ])('%s within %i keeps %s', (typed, max, kept) => {
+    const el = document.createElement('textarea')
+    el.value = typed
+    expect(typedWithin({ target: el } as unknown as Event, max)).toBe(kept)
+    expect(el.value).toBe(kept)
+    expect(cutText(typed, max)).toBe(kept)
+  })
+
+  it.each([
+    ['', 0],
+    ['好', 1],
+    [S.repeat(30), 30],
+    ['a' + S + 'b', 3],
+  ])('%s has %i characters', (text, n) => {
+    expect(textLength(text)).toBe(n)
+  })
+
+  it.each([
+    ['太远了' + S, true],
+    ['', true],
+    ['好\uD83D', false],
+    ['\uDE00好', false],
+    [S.slice(0, 1) + S.slice(0, 1), false],
+  ])('%j is whole: %s', (text, whole) => {
+    expect(isWholeText(text)).toBe(whole)
   })
 })

@@ -2,7 +2,7 @@ import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, table } from '../db.ts'
 import { joinAddress } from '../../../src/utils/address.ts'
-import { PHONE } from '../format.ts'
+import { PHONE, wholeId } from '../format.ts'
 
 /** The address book: each user's own entries; one of them may be the default. */
 const addresses = () => table('addresses')
@@ -27,7 +27,7 @@ api('/user.address/add', ({ body, user }) => {
   const isDefault = Number(body.default) === 1 ? 1 : 0
   const mine = addresses().filter((a) => a.user_id === user!.id)
   const hasId = body.id !== undefined && body.id !== null && body.id !== ''
-  const existing = hasId ? mine.find((a) => a.id === Number(body.id)) : undefined
+  const existing = hasId ? mine.find((a) => a.id === wholeId(body.id)) : undefined
   // an id that is not one of the user's entries must not turn into a new entry
   if (hasId && !existing) throw new ApiError('地址不存在')
   if (isDefault) for (const a of mine) a.default = 0
@@ -64,7 +64,8 @@ api('/user.address/list', ({ body, user }) => {
 })
 
 api('/user.address/detail', ({ body, user }) => {
-  const a = addresses().find((r) => r.id === Number(body.address_id) && r.user_id === user!.id)
+  const id = wholeId(body.address_id)
+  const a = addresses().find((r) => r.id === id && r.user_id === user!.id)
   if (!a) throw new ApiError('地址不存在')
   return ok({ address: entry(a) })
 })

@@ -14,7 +14,7 @@ import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
 import { payMethodText, payOrders, type PayOrderRow } from './pay.ts'
-import { PHONE, centsOf, timeText, yuanOf } from '../format.ts'
+import { PHONE, centsOf, dayText, timeText, yuanOf } from '../format.ts'
 import {
   BUSINESS_STATUS_TEXT,
   businessStatusOf,
@@ -30,8 +30,6 @@ import { pageOf, pageReply } from './paging.ts'
 import { balanceCents, entriesInRange, entriesOf, entryAmountText, entryStatusText, fileWithdrawal, walletEntries } from './walletBook.ts'
 import { countOf } from '../check.ts'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
 /** The signed-in business's shop; a user without one is refused. */
 export function ownShop(user: Row | null): Row {

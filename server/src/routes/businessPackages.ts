@@ -14,7 +14,7 @@ import { nextId, table, type Row } from '../db.ts'
 import { config } from '../config.ts'
 import { MAX_PRICE_CENTS } from '../check.ts'
 import { ownShop } from './business.ts'
-import { centsOf, yuanOf } from './shop.ts'
+import { centsOf, wholeId, yuanOf } from '../format.ts'
 
 const LISTED = 1
 const UNLISTED = 3
@@ -28,8 +28,8 @@ const text = (v: unknown, max = 500): string => {
 const ownPackages = (shop: Row) => table('packages').filter((p) => Number(p.shop_id) === Number(shop.id) && !p.deleted)
 
 function ownPackage(shop: Row, id: unknown): Row {
-  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id) : NaN
-  const row = Number.isInteger(n) ? ownPackages(shop).find((p) => Number(p.id) === n) : undefined
+  const n = wholeId(id)
+  const row = n === null ? undefined : ownPackages(shop).find((p) => Number(p.id) === n)
   if (!row) throw new ApiError('套餐不存在')
   return row
 }

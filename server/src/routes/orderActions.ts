@@ -4,7 +4,8 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
-import { centsOf, closePayOrder, createPayOrder, findPayOrder, payMethodText, payOrders, timeText, type PayOrderRow } from './pay.ts'
+import { closePayOrder, createPayOrder, findPayOrder, payMethodText, payOrders, type PayOrderRow } from './pay.ts'
+import { centsOf, timeText, wholeId } from '../format.ts'
 import { refundPortions, userOrderDetail } from './packageOrders.ts'
 import { techComments, techOrders, techOrderStatusText, technicians, type TechOrderRow } from './assistants.ts'
 import { refundTechOrder, shareDueNow } from './orders.ts'
@@ -122,8 +123,8 @@ const REFUND_NOTE_MAX = 300
 
 /** The signed-in user's own assistant order. */
 function ownTechOrder(user: Row | null, id: unknown): TechOrderRow {
-  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\s*\d+\s*$/.test(id) ? Number(id) : NaN
-  const order = Number.isInteger(n) ? techOrders().find((o) => o.id === n) : undefined
+  const n = wholeId(id)
+  const order = n === null ? undefined : techOrders().find((o) => o.id === n)
   if (!order || !user || order.user_id !== user.id) throw new ApiError('订单不存在')
   return order
 }

@@ -30,7 +30,6 @@ import { config, demoImage } from '../config.ts'
 import { demoUser } from './auth.ts'
 import { techOrders, techOrderStatusText, technicians, workerServices, type TechOrderRow } from './assistants.ts'
 import {
-  centsOf,
   closePayOrder,
   createPayOrder,
   findPayOrder,
@@ -40,9 +39,9 @@ import {
   refundableCents,
   refundedCents,
   refundPayOrder,
-  yuanOf,
   type PayOrderRow,
 } from './pay.ts'
+import { centsOf, dayText, timeText, wholeId, yuanOf } from '../format.ts'
 import { findGroupByPayOrder, groupShares, groups, groupUsers, packages, shops } from './shop.ts'
 import { tasks, taskNames, type TaskRow } from './tasks.ts'
 import { packageStatusText, refunds, verifications } from './packageOrders.ts'
@@ -53,16 +52,6 @@ import { checkUnpaidOrders, refuseBlocked } from './guards.ts'
 export const teTasks = () => table('te_tasks')
 
 // ---------------------------------------------------------------- small helpers
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const timeText = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-const dateText = (d: Date) => timeText(d).slice(0, 10)
-
-function wholeId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 const paged = <T>(all: T[], body: Row, maxRows = 50) => pageReply(all, pageRecordOf(body, maxRows), 1)
 
@@ -642,7 +631,7 @@ function taskTechOrder(task: TaskRow, e: Row, now: Date, status = 1): TechOrderR
   const cents = priceOf(task, e)
   return {
     id,
-    order_no: `TE${dateText(now).replace(/-/g, '')}${String(id).padStart(6, '0')}`,
+    order_no: `TE${dayText(now).replace(/-/g, '')}${String(id).padStart(6, '0')}`,
     user_id: task.user_id,
     te_id: e.te_id,
     task_id: task.id,
@@ -864,7 +853,7 @@ function seedGroups(me: Row, shop: Row, items: Row[], at: (days: number) => Date
     const organizerId = nextId('group_users')
     const group: Row = {
       id,
-      group_no: `ZJ${dateText(when).replace(/-/g, '')}${String(id).padStart(6, '0')}`,
+      group_no: `ZJ${dayText(when).replace(/-/g, '')}${String(id).padStart(6, '0')}`,
       owner_id: owner.id,
       shop_id: Number(shop.id),
       items_id: Number(item.id),
@@ -940,14 +929,14 @@ function seedTasks(me: Row, at: (days: number) => Date) {
     const total = taskType === 2 ? (centsOf(price) ?? 0) * number : 0
     const task: TaskRow = {
       id,
-      task_no: `T${dateText(when).replace(/-/g, '')}${String(id).padStart(6, '0')}`,
+      task_no: `T${dayText(when).replace(/-/g, '')}${String(id).padStart(6, '0')}`,
       user_id: me.id,
       task_type: taskType,
       type,
       task_name: taskNames[type]!,
       gender: id % 2 === 0 ? 1 : 0,
       number,
-      appointment_date: dateText(new Date(when.getTime() + 3 * DAY)),
+      appointment_date: dayText(new Date(when.getTime() + 3 * DAY)),
       price: taskType === 2 ? price : '',
       total_money: yuanOf(total),
       status,
@@ -1026,10 +1015,10 @@ function seedTechOrders(me: Row, at: (days: number) => Date) {
     const toll = 1000
     const total = unit * num + toll
     const id = nextId('tech_orders')
-    const appointed = dateText(new Date(when.getTime() + DAY))
+    const appointed = dayText(new Date(when.getTime() + DAY))
     const order: TechOrderRow = {
       id,
-      order_no: `TE${dateText(when).replace(/-/g, '')}${String(id).padStart(6, '0')}`,
+      order_no: `TE${dayText(when).replace(/-/g, '')}${String(id).padStart(6, '0')}`,
       user_id: me.id,
       te_id: tech.id,
       task_id: null,

@@ -24,7 +24,8 @@
  */
 import { ApiError } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
-import { centsOf, payMethodText, refundPayOrder, timeText, yuanOf, type PayOrderRow } from './pay.ts'
+import { payMethodText, refundPayOrder, type PayOrderRow } from './pay.ts'
+import { centsOf, timeText, yuanOf } from '../format.ts'
 
 export interface VerificationRow extends Row {
   id: number

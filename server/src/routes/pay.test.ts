@@ -79,6 +79,11 @@ describe('package checkout and wallet', () => {
     expect((await prePay({ num })).code).toBe(0)
   })
 
+  it.each(['12000000000', '1390000000', '139000000012'])('refuses the verification phone %s as the other forms do', async (mobile) => {
+    expect(await prePay({ mobile })).toMatchObject({ code: 0, msg: '请填写正确的核销手机号' })
+    expect(payOrders()).toHaveLength(0)
+  })
+
   it('refuses an unlisted package and another user\'s pay order', async () => {
     ours().status = 3
     expect((await prePay()).msg).toBe('套餐不存在或已下架')

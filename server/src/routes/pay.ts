@@ -56,7 +56,7 @@ import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
 import { sendJson, site } from '../site.ts'
-import { centsFixed, parseCents } from '../../../src/utils/money.ts'
+import { PHONE, centsOf, timeText, wholeId, yuanOf } from '../format.ts'
 import { countOf } from '../check.ts'
 import { checkUnpaidOrders } from './guards.ts'
 
@@ -87,23 +87,9 @@ const METHODS: readonly PayMethod[] = ['money', 'wechat', 'alipay']
 export const payMethodText: Record<PayMethod, string> = { money: '钱包支付', wechat: '微信支付', alipay: '支付宝支付' }
 const isMethod = (v: unknown): v is PayMethod => typeof v === 'string' && (METHODS as readonly string[]).includes(v)
 
-// ---------------------------------------------------------------- money in whole cents
-
-/** Whole cents of an amount (further decimals dropped); null for anything else or below 0. */
-export function centsOf(v: unknown): number | null {
-  if (typeof v !== 'string' && typeof v !== 'number') return null
-  const c = parseCents(v)
-  return c === null || c < 0 ? null : c
-}
-
-export const yuanOf = (cents: number) => centsFixed(cents)
-
 // ---------------------------------------------------------------- creation and hooks
 
 const pad = (n: number) => String(n).padStart(2, '0')
-export function timeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 function orderNo(d: Date, id: number): string {
   return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${String(id).padStart(6, '0')}`
 }
@@ -165,8 +151,8 @@ export function payOrderReceipt(kind: PayKind, fn: ReceiptHook): void {
 }
 
 export function findPayOrder(id: unknown): PayOrderRow | undefined {
-  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id) : NaN
-  return Number.isInteger(n) ? payOrders().find((p) => p.id === n) : undefined
+  const n = wholeId(id)
+  return n === null ? undefined : payOrders().find((p) => p.id === n)
 }
 
 /** Close an unpaid pay order (its order was cancelled): it can no longer be paid. */
@@ -427,8 +413,6 @@ api('/user/task/payResult', ({ body, user }) => {
 })
 
 // ---------------------------------------------------------------- package checkout
-
-const PHONE = /^1\d{10}$/
 
 api('/user.order/prePay', ({ body, user }) => {
   const pkg = table('packages').find((p) => String(p.id) === String(body.items_id ?? ''))

@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
 import { postsVisibleTo } from './guards.ts'
-import { timeText } from '../format.ts'
+import { timeText, wholeId } from '../format.ts'
 
 /**
  * Assistants' posts ("动态"), table `posts`:
@@ -99,8 +99,8 @@ api(
     const { page, rows } = pageRecord(body)
     let all = posts().filter(postsVisibleTo(user))
     if (body.te_id !== undefined && body.te_id !== null && body.te_id !== '') {
-      const te = Number(body.te_id)
-      if (!Number.isInteger(te)) return fail('参数错误')
+      const te = wholeId(body.te_id)
+      if (te === null) return fail('参数错误')
       all = all.filter((p) => p.te_id === te)
     }
     const sorted = [...all].sort((a, b) => (a.create_time < b.create_time ? 1 : a.create_time > b.create_time ? -1 : b.id - a.id))
@@ -114,9 +114,9 @@ api(
 api(
   '/user/index/circle_detail',
   ({ body, user }) => {
-    const id = Number(body.post_id)
+    const id = wholeId(body.post_id)
     const visible = postsVisibleTo(user)
-    const post = Number.isInteger(id) ? posts().find((p) => p.id === id && visible(p)) : undefined
+    const post = id === null ? undefined : posts().find((p) => p.id === id && visible(p))
     if (!post) return fail('动态不存在')
     return ok({ detail: { ...post }, tech: postAuthor(post.te_id) })
   },

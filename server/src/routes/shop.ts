@@ -31,8 +31,6 @@ export const groups = () => table('groups')
 export const groupUsers = () => table('group_users')
 
 const pad = (n: number) => String(n).padStart(2, '0')
-// (the package editor still reads these two from here)
-export { centsOf, yuanOf }
 
 const PALETTE = ['#D279FF', '#34D3DA', '#FF8A65', '#7C8CFF', '#4CC38A', '#F5B041']
 

@@ -4,10 +4,10 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, type Row } from '../db.ts'
-import { centsOf, yuanOf } from '../format.ts'
+import { centsOf, timeText, wholeId, yuanOf } from '../format.ts'
 import { tasks, type TaskRow } from './tasks.ts'
 import { teTasks } from './orders.ts'
-import { ownTechnician, paged, timeText } from './techCenter.ts'
+import { ownTechnician, paged } from './techCenter.ts'
 import type { TechnicianRow } from './assistants.ts'
 import { distanceKm } from './geo.ts'
 
@@ -87,8 +87,8 @@ function quote(v: unknown): string {
 }
 
 function openTask(id: unknown): TaskRow {
-  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id) : NaN
-  const task = Number.isInteger(n) ? tasks().find((t) => t.id === n) : undefined
+  const n = wholeId(id)
+  const task = n === null ? undefined : tasks().find((t) => t.id === n)
   if (!task) throw new ApiError('任务不存在')
   if (Number(task.status) !== OPEN) throw new ApiError('该任务已结束报名')
   return task
@@ -106,8 +106,8 @@ api('/technicians/task/accept_task', ({ body, user }) => {
 })
 
 function ownEntry(techId: number, id: unknown): Row {
-  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id) : NaN
-  const entry = Number.isInteger(n) ? teTasks().find((e) => e.id === n && e.te_id === techId) : undefined
+  const n = wholeId(id)
+  const entry = n === null ? undefined : teTasks().find((e) => e.id === n && e.te_id === techId)
   if (!entry) throw new ApiError('报名记录不存在')
   return entry
 }

@@ -3,7 +3,7 @@ import { ApiError, ok } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
 import { closePayOrder, createPayOrder, onPayOrderPaid, payOrderPayable, payOrderReceipt, payOrders } from './pay.ts'
 import { MAX_PRICE_CENTS, coordinateOf, countOf, notPast } from '../check.ts'
-import { centsOf, isPhone, timeText, yuanOf } from '../format.ts'
+import { centsOf, isPhone, timeText, wholeId, yuanOf } from '../format.ts'
 import { checkOpenTasks } from './guards.ts'
 
 /**
@@ -54,8 +54,6 @@ const text = (v: unknown, max: number, msg: string): string => {
   if (s.length > max) throw new ApiError(msg)
   return s
 }
-const num = (v: unknown): number => (v === '' || v === null || v === undefined ? NaN : Number(v))
-
 function isDate(s: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s)
   if (!m) return false
@@ -127,8 +125,8 @@ api('/user/task/add', ({ body, user }) => {
 })
 
 function ownTask(userId: number, id: unknown): TaskRow {
-  const n = num(id)
-  const task = Number.isInteger(n) ? tasks().find((t) => t.id === n && t.user_id === userId) : undefined
+  const n = wholeId(id)
+  const task = n === null ? undefined : tasks().find((t) => t.id === n && t.user_id === userId)
   if (!task) throw new ApiError('任务不存在')
   return task
 }

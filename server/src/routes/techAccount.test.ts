@@ -69,6 +69,14 @@ describe('assistant income and withdrawal', () => {
     expect(before.list).toEqual([])
   })
 
+  it('takes ".5" as 0.50, the form\'s own way of writing it', async () => {
+    await finishedOrder()
+    const balance = (await call('/technicians.home/info')).wallet.money
+    await call('/technicians.wallet/withdraw', form('.5'))
+    expect(cents((await call('/technicians.home/info')).wallet.money)).toBe(cents(balance) - 50)
+    expect((await income()).list[0]).toMatchObject({ total_money: '-0.50', status_str: '审核中' })
+  })
+
   it('a withdrawal waits for review, lowers what can be withdrawn, and none goes above it', async () => {
     await finishedOrder()
     const balance = (await call('/technicians.home/info')).wallet.money

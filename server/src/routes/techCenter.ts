@@ -4,7 +4,8 @@ import { api, type ApiContext } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { config } from '../config.ts'
 import { nextId, table, type Row } from '../db.ts'
-import { findPayOrder, yuanOf } from './pay.ts'
+import { findPayOrder } from './pay.ts'
+import { timeText, wholeId, yuanOf } from '../format.ts'
 import { techOrders, technicians, techOrderStatusText, type TechnicianRow, type TechOrderRow } from './assistants.ts'
 import { tasks } from './tasks.ts'
 import { refundTechOrder } from './orders.ts'
@@ -22,10 +23,6 @@ import { distanceKm } from './geo.ts'
  */
 export const techBlacklist = () => table('tech_blacklist')
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export function timeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 const payMethodText: Record<string, string> = { money: '钱包支付', wechat: '微信支付', alipay: '支付宝支付' }
 
@@ -36,10 +33,6 @@ export function ownTechnician(user: Row | null): TechnicianRow {
   return tech
 }
 
-function wholeId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
 
 export const paged = <T>(all: T[], body: Row): { list: T[]; page: Row } => pageReply(all, pageRecordOf(body))
 

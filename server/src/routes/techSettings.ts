@@ -6,9 +6,9 @@ import { config } from '../config.ts'
 import { nextId, table, type Row } from '../db.ts'
 import { sendJson, site } from '../site.ts'
 import { countOf, coordinateOf } from '../check.ts'
-import { isPhone } from '../format.ts'
+import { isPhone, timeText } from '../format.ts'
 import { chosenCount, technicians, workerServices, type TechnicianRow } from './assistants.ts'
-import { ownTechnician, paged, timeText } from './techCenter.ts'
+import { ownTechnician, paged } from './techCenter.ts'
 import { addPost, posts } from './posts.ts'
 
 /**

@@ -65,7 +65,8 @@ const text = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slic
 export function fileWithdrawal(owner: WalletOwner, body: Row): Row {
   const money = typeof body.money === 'string' || typeof body.money === 'number' ? String(body.money) : ''
   if (!MONEY.test(money)) throw new ApiError('提现金额为数字，且最多保留2位小数')
-  const cents = centsOf(money)
+  // the form takes ".5" for 0.50 as well
+  const cents = centsOf(money.startsWith('.') ? `0${money}` : money)
   if (cents === null || cents <= 0) throw new ApiError('提现金额必须大于0')
   if (!PAY_WAYS.includes(body.pay_way)) throw new ApiError('请选择收款方式')
   const account = text(body.account, 64)

@@ -661,8 +661,8 @@ export interface GroupTopUp {
 }
 
 export interface GroupNumberChange extends GroupRef {
-  /** the new head count */
-  number: number
+  /** the new head count, as typed (a whole number's digits) */
+  number: string
 }
 
 export interface GroupRefundDetails {

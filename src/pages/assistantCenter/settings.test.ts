@@ -84,6 +84,14 @@ describe('working time', () => {
     expect(backend.table('technicians').find((t) => t.id === 1)).toMatchObject({ work_status: 0, work_start: '22:00', work_end: '02:00' })
   })
 
+  it('says "保存成功" at the bottom of the screen', async () => {
+    const placed: [string, string | undefined][] = []
+    setPlatformForTest({ ui: { toast: (o) => void placed.push([o.title, o.position]) } })
+    const app = await open('/pages/assistantCenter/timeManagement')
+    await tap(buttonWith(app, '保存'))
+    expect(placed).toContainEqual(['保存成功', 'bottom'])
+  })
+
   it('refuses "保存" after a failed load, so the defaults never overwrite the settings', async () => {
     backend.on(GET_TIME, reply.fail('网络繁忙'), { once: true })
     const app = await open('/pages/assistantCenter/timeManagement')

@@ -80,6 +80,40 @@ describe('task hall', { timeout: 15000 }, () => {
     expect(backend.last('/technicians/task/accept_task')?.body).toMatchObject({ task_id: 1 })
   })
 
+  it('focuses the price on opening; a price the backend refuses stays in the open dialog', async () => {
+    backend.on(HALL, pageOf([task(1, 1)]))
+    backend.on('/technicians/task/accept_task', reply.fail('报价过低'), { once: true })
+    const app = await open()
+    const dialog = () => document.querySelector<HTMLElement>('.vm-gradient-modal')!
+    const input = () => app.top().querySelector<HTMLInputElement>('.ac-quote__input')!
+    await tap(cards(app)[0]!, '我要报价')
+    await flush()
+    expect(document.activeElement).toBe(input())
+    await typePrice(app, '5')
+    await tap(app.top(), '确 定')
+    expect(toasts).toContain('报价过低')
+    expect(dialog().style.display).not.toBe('none')
+    expect(input().value).toBe('5')
+    // changed and sent again from the same dialog
+    backend.on('/technicians/task/accept_task', reply.ok())
+    await typePrice(app, '55')
+    await tap(app.top(), '确 定')
+    expect(backend.requestsTo('/technicians/task/accept_task').map((r) => r.body.price)).toEqual(['5', '55'])
+    expect(toasts).toContain('接受成功')
+    await flush()
+    expect(dialog().style.display).toBe('none')
+  })
+
+  it('a price with blanks around it is refused, as it would be sent as typed', async () => {
+    backend.on(HALL, pageOf([task(1, 1)]))
+    const app = await open()
+    await tap(cards(app)[0]!, '我要报价')
+    await typePrice(app, ' 12')
+    await tap(app.top(), '确 定')
+    expect(toasts).toEqual(['请输入正确的价格'])
+    expect(backend.requestsTo('/technicians/task/accept_task')).toHaveLength(0)
+  })
+
   it('my registrations offer their buttons by status and type', async () => {
     backend.on(HALL, pageOf([]))
     backend.on(

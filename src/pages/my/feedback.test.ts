@@ -53,8 +53,8 @@ describe('feedback', () => {
 
   it('counts the text against 300 and sends no picture as ""', async () => {
     const app = await openFeedback()
-    expect(area(app).maxLength).toBe(300)
-    await write(app, '好'.repeat(300))
+    // a 301st character is not kept
+    await write(app, '好'.repeat(301))
     expect(app.top().querySelector('.fb-card__count')?.textContent).toBe('300/300')
     await tap(app, '提交')
     expect(backend.last(ADD)?.body).toMatchObject({ content: '好'.repeat(300), images: '' })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { getCityByLngAndLat } from '@/api'
+import { regionAt } from '@/components/address/placePick'
 import { readPosition, storePosition, switchToOpenCity } from '@/api/position'
 import { ServiceArea, geoCity, isOpenCity } from '@/api/types/geo'
 import type { Degrees } from '@/api/types/common'
@@ -62,7 +62,7 @@ export function usePositionRoad(request: () => void, osName: () => string) {
     state.longitude = found.longitude
     let geo
     try {
-      geo = (await getCityByLngAndLat({ lat: found.latitude, lng: found.longitude })).data
+      geo = await regionAt(found)
     } catch {
       // the list asked for with the stored position stands
       return

@@ -1,5 +1,5 @@
 import { nextTick, ref } from 'vue'
-import { getCityByLngAndLat } from '@/api'
+import { regionAt } from '@/components/address/placePick'
 import { getLocation, toastText } from '@/platform'
 import { createLatest } from '@/utils/latest'
 
@@ -36,7 +36,7 @@ export function useAddressLookup(askConsent: () => Promise<boolean>) {
       }
       if (!latest.isCurrent(ticket)) return
       try {
-        const { data } = await getCityByLngAndLat({ lat: pos.latitude, lng: pos.longitude })
+        const data = await regionAt(pos)
         if (latest.isCurrent(ticket)) address.value = String(data?.formatted_address ?? '')
       } catch {
         // the request client has told the user

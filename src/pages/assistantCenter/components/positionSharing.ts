@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { getCityByLngAndLat, refreshLocation } from '@/api'
+import { refreshLocation } from '@/api'
+import { regionAt } from '@/components/address/placePick'
 import type { LocationReport } from '@/api/types'
 import { codeOf } from '@/api/types/codes'
 import { getLocation, toastText, type PageTimers } from '@/platform'
@@ -22,7 +23,7 @@ export function usePositionSharing(opts: { askConsent: () => Promise<boolean>; t
 
   async function here(): Promise<{ lat: string; lng: string; address: string }> {
     const pos = await getLocation()
-    const { data } = await getCityByLngAndLat({ lng: pos.longitude, lat: pos.latitude })
+    const data = await regionAt(pos)
     return { lat: String(pos.latitude), lng: String(pos.longitude), address: String(data?.formatted_address ?? '') }
   }
 
@@ -49,7 +50,7 @@ export function usePositionSharing(opts: { askConsent: () => Promise<boolean>; t
     }
     let address
     try {
-      const { data } = await getCityByLngAndLat({ lng: pos.longitude, lat: pos.latitude })
+      const data = await regionAt(pos)
       address = String(data?.formatted_address ?? '')
     } catch {
       return

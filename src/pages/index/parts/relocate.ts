@@ -1,6 +1,6 @@
 // The home's city-block road for a screen that found no stored position: locate, keep the city
 // (the open city's default place outside it) and store both, as the home does.
-import { getCityByLngAndLat } from '@/api/commonApi'
+import { regionAt } from '@/components/address/placePick'
 import { storePosition, storedPosition, switchToOpenCity } from '@/api/position'
 import { geoCity, isOpenCity, ServiceArea } from '@/api/types/geo'
 import { getLocation, getOsName, setStorageSync, toastText } from '@/platform'
@@ -30,7 +30,7 @@ export async function relocate(): Promise<boolean> {
   setStorageSync('isAgreeTxt', 'yes')
   storePosition(position.latitude, position.longitude)
   try {
-    const geo = (await getCityByLngAndLat({ lat: position.latitude, lng: position.longitude })).data
+    const geo = await regionAt(position)
     if (!geo?.addressComponent) return true
     const city = geoCity(geo)
     if (!isOpenCity(city)) {

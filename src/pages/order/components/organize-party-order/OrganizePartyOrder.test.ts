@@ -89,7 +89,7 @@ describe('group card: head count', { timeout: 20_000 }, () => {
     return { ...shown, input }
   }
 
-  it.each(['0', '05', '2.5', ''])('refuses "%s" with "请输入正整数" and sends nothing', async (value) => {
+  it.each(['0', '05', '2.5', '', ' 6'])('refuses "%s" with "请输入正整数" and sends nothing', async (value) => {
     const { card, input } = await openDialog()
     await type(input, value)
     await tap(card(), '确 定')
@@ -104,7 +104,7 @@ describe('group card: head count', { timeout: 20_000 }, () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const before = listCalls()
     await tap(card(), '确 定')
-    expect(backend.last('/user/group/update_number')!.body).toMatchObject({ group_id: 77, number: 6 })
+    expect(backend.last('/user/group/update_number')!.body).toMatchObject({ group_id: 77, number: '6' })
     expect(toasts()).toContain('修改成功')
     await vi.advanceTimersByTimeAsync(999)
     expect(listCalls()).toBe(before)
