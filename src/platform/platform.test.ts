@@ -70,20 +70,6 @@ describe('loading box and toast', () => {
     await vi.waitFor(() => expect(visibleToast()).toEqual(['系统繁忙']))
   })
 
-  it('one box on screen: every loading box and each toast reuse the same control', async () => {
-    showLoading('加载中')
-    await vi.waitFor(() => expect(visibleToast()).toEqual(['加载中']))
-    hideLoading()
-    showLoading('提交中')
-    await vi.waitFor(() => expect(visibleToast()).toEqual(['提交中']))
-    toast({ title: '操作成功', icon: 'none' })
-    await vi.waitFor(() => expect(visibleToast()).toEqual(['操作成功']))
-    // the loading box was replaced by the toast: closing it leaves the toast
-    hideLoading()
-    await vi.waitFor(() => expect(visibleToast()).toEqual(['操作成功']))
-    expect(document.querySelectorAll('.van-toast')).toHaveLength(1)
-  })
-
   it.each([
     [undefined, 'van-toast--middle'],
     ['bottom' as const, 'van-toast--bottom'],

@@ -1,5 +1,7 @@
 import { reactive, type Component } from 'vue'
 import { mountOverlay } from './overlay'
+// the box's look is in the first screen's styles, so that later styles keep their order over it
+import 'vant/es/toast/style/index'
 
 export interface ToastOptions {
   title: string
@@ -44,32 +46,14 @@ export interface UiService {
   notify(type: 'danger' | 'success', message: string, duration?: number): void
 }
 
-// One box on screen at a time, toast or loading box, drawn by one mount that each box reuses:
-// building the control anew for every request's loading box would hold up the page that asked.
-// A host whose element left the document (a test emptied it) is built again.
+// One box on screen at a time, toast or loading box, each a mount of its own: a closed box goes
+// away by itself, and one left in a page that was emptied (tests) cannot break the next.
 type Box = { close(): void }
 let box: Box | null = null
 let loadingBox: Box | null = null
 
-interface BoxState {
-  show: boolean
-  type: 'text' | 'success' | 'loading'
-  message: string
-  position: 'middle' | 'bottom'
-  forbidClick: boolean
-}
-interface BoxHost {
-  state: BoxState
-  /** the element the control is drawn in, once it is */
-  el: Element | null
-  mounted: boolean
-  remove: () => void
-}
-let host: BoxHost | null = null
-let opened = 0
-
-// the control's code loads with the first box (or ahead of it, at the first idle moment): the
-// first screen does without it
+// the box's code loads at the first idle moment (or with the first box): the first screen does
+// without it
 let control: Component | null = null
 let loading: Promise<Component> | null = null
 function loadControl(): Promise<Component> {
@@ -77,47 +61,41 @@ function loadControl(): Promise<Component> {
   return loading
 }
 
-function mountHost(self: BoxHost, component: Component): void {
-  if (host !== self || self.mounted) return
-  self.remove = mountOverlay(component, {
-    state: self.state,
-    // the box keeps its own time: the control's timer starts only on a change of `show`
-    duration: 0,
-    onHide: () => (self.state.show = false),
-    onReady: (root: Element) => (self.el = root),
-  })
-  self.mounted = true
-}
-
-function boxHost(): BoxState {
-  if (host && (!host.mounted || host.el?.isConnected)) return host.state
-  host?.remove()
-  const state = reactive<BoxState>({ show: false, type: 'text', message: '', position: 'middle', forbidClick: false })
-  const self: BoxHost = { state, el: null, mounted: false, remove: () => {} }
-  host = self
-  if (control) mountHost(self, control)
-  else void loadControl().then((c) => mountHost(self, c))
-  return state
-}
-
 /** Load the box's code ahead of the first box (the loading box of a request, a toast). */
 export function loadBoxes(): Promise<void> {
   return loadControl().then(() => undefined)
 }
 
-/** Build the box's control ahead of the first request that shows it. */
-export function prepareBoxes(): void {
-  boxHost()
-}
-
-function openBox(type: BoxState['type'], message: string, duration: number, position: BoxState['position'] = 'middle'): Box {
-  const state = boxHost()
-  const id = ++opened
-  Object.assign(state, { type, message, position, forbidClick: type === 'loading', show: true })
+function openBox(type: 'text' | 'success' | 'loading', message: string, duration: number, position: ToastOptions['position'] = 'middle'): Box {
+  box?.close()
+  const state = reactive({ show: true })
+  let remove = () => {}
+  let closed = false
+  const mount = (ToastHost: Component) => {
+    // a box closed before its code arrived is never drawn
+    if (closed) return
+    remove = mountOverlay(ToastHost, {
+      state,
+      type,
+      message,
+      position,
+      // the box keeps its own time: the control's timer starts only on a change of `show`,
+      // and a box mounted already open would never close
+      duration: 0,
+      forbidClick: type === 'loading',
+      // its own duration ran out
+      onHide: () => (state.show = false),
+      onClosed: () => remove(),
+    })
+  }
+  if (control) mount(control)
+  else void loadControl().then(mount)
   const self: Box = {
     close() {
-      // a newer box has taken the control over: it stays
-      if (id === opened) state.show = false
+      state.show = false
+      closed = true
+      // the fade-out may never finish (a tab in the background): remove it anyway
+      setTimeout(() => remove(), 400)
     },
   }
   box = self
