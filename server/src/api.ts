@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto'
 import { signatureOf } from './sign.ts'
 import { config } from './config.ts'
 import { ApiError, fail, type Envelope } from './envelope.ts'
-import { nextId, seed, table, type Row } from './db.ts'
+import { inRequest, nextId, records, select, table, type Row } from './db.ts'
+import type { SessionRecord } from './records.ts'
+import { constraintMessage } from './schema.ts'
 
 export interface ApiRequest {
   method: 'GET' | 'POST'
@@ -94,54 +96,52 @@ export function record(req: ApiRequest): void {
 }
 
 /**
- * Sessions: rows { token, user_id, expires } of table `sessions`, found through an index by token.
- * End them with `endSession` / `endSessionsOf` (the index is what sign-in checks).
+ * Sessions: rows { token, user_id, expires } of table `sessions`, found by token through the
+ * table's index. End them with `endSession` / `endSessionsOf`.
  */
-interface SessionRow extends Row {
+interface SessionRow extends SessionRecord {
   token: string
   user_id: number
   expires: number
 }
-const sessionIndex = new Map<string, SessionRow>()
-seed('sessions', () => sessionIndex.clear())
+
+const sessions = () => table<SessionRow>('sessions')
+const sessionOf = (token: string): SessionRow | undefined => select<SessionRow>('sessions', 'WHERE token = ?', [token])[0]
 
 function dropSession(row: SessionRow): void {
-  sessionIndex.delete(row.token)
-  const t = table<SessionRow>('sessions')
+  const t = sessions()
   const i = t.indexOf(row)
   if (i !== -1) t.splice(i, 1)
 }
 
 export function userOfToken(token: string | undefined): Row | null {
   if (!token) return null
-  const s = sessionIndex.get(token)
+  const s = sessionOf(token)
   if (!s) return null
   if (Date.now() >= s.expires) {
     dropSession(s)
     return null
   }
-  return table('users').find((u) => u.id === s.user_id) ?? null
+  return records('users').byId(s.user_id) ?? null
 }
 
 export function issueToken(userId: number): string {
   const token = 'tk_' + globalThis.crypto.randomUUID().replace(/-/g, '')
-  const row: SessionRow = { token, user_id: userId, expires: Date.now() + config.sessionTtlMs }
-  sessionIndex.set(token, row)
-  const rows = table<SessionRow>('sessions')
-  rows.push(row)
+  const rows = sessions()
+  rows.push({ token, user_id: userId, expires: Date.now() + config.sessionTtlMs })
   // expired sessions are dropped now and then rather than kept until their token comes back
   if (rows.length % 1000 === 0) for (const s of rows.filter((r) => r.expires <= Date.now())) dropSession(s)
   return token
 }
 
 export function endSession(token: string): void {
-  const s = sessionIndex.get(token)
+  const s = sessionOf(token)
   if (s) dropSession(s)
 }
 
 /** End every session of a user (sign-out everywhere, account deletion). */
 export function endSessionsOf(userId: number): void {
-  for (const s of [...sessionIndex.values()]) if (s.user_id === userId) dropSession(s)
+  for (const s of select<SessionRow>('sessions', 'WHERE user_id = ?', [userId])) dropSession(s)
 }
 
 /** A signed body carries `time` and a `sign` over the rest; a call without a body carries neither. */
@@ -157,12 +157,25 @@ export async function handleApi(req: ApiRequest): Promise<Envelope> {
   if (!ep) return fail(`接口不存在: ${req.path}`, 0)
   if (!checkSignature(req.body)) return fail('签名错误', 0)
   const token = req.headers.token ?? ''
-  const user = userOfToken(token)
-  if (ep.auth && !user) return fail('请先登录', 401)
+  let refused: ApiError | null = null
   try {
-    return await ep.handler({ req, body: req.body ?? {}, token, user })
+    // one request, one transaction: a fault anywhere in it leaves nothing half done
+    return await inRequest(async () => {
+      const user = userOfToken(token)
+      if (ep.auth && !user) return fail('请先登录', 401)
+      try {
+        return await ep.handler({ req, body: req.body ?? {}, token, user })
+      } catch (err) {
+        // a refusal is the handlers' own answer: what they wrote before it stands (tries, codes)
+        if (!(err instanceof ApiError)) throw err
+        refused = err
+        return fail(err.message, err.code)
+      }
+    })
   } catch (err) {
-    if (err instanceof ApiError) return fail(err.message, err.code)
+    if (refused) return fail((refused as ApiError).message, (refused as ApiError).code)
+    const broken = constraintMessage(err)
+    if (broken) return fail(broken, 0)
     console.error('[demo] handler failed', req.path, err)
     return fail('服务器错误', 0)
   }

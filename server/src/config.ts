@@ -5,7 +5,16 @@
  * show-config) answer only when the backend is started for tests: `--test-hooks` on the command
  * line or `DEMO_TEST_HOOKS=1`. Journeys and the benchmark start it so; `npm start` does not.
  */
-import { join } from 'node:path'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, resolve } from 'node:path'
+
+let scratch = ''
+/** A folder of this process alone, for a database kept in memory (tests, journeys). */
+function scratchDir(): string {
+  if (!scratch) scratch = mkdtempSync(resolve(tmpdir(), 'vemora-demo-'))
+  return scratch
+}
 
 export const config = {
   get port(): number {
@@ -21,9 +30,18 @@ export const config = {
   get testHooks(): boolean {
     return process.env.DEMO_TEST_HOOKS === '1'
   },
-  /** where the backend keeps its files (uploaded pictures under `uploads/`): `.data/` of the project it runs from */
+  /**
+   * The database file; ':memory:' (tests, journeys) keeps it in this process only.
+   * `server/main.ts` sets it (`DEMO_DB`, default `.data/demo.sqlite`) before the store opens.
+   */
+  dbFile: ':memory:',
+  /**
+   * Where the backend keeps its files (uploaded pictures under `uploads/`): the database's folder
+   * (`.data/`), or a folder of this process alone beside a database in memory; `DEMO_DATA_DIR` moves it.
+   */
   get dataDir(): string {
-    return process.env.DEMO_DATA_DIR || join(process.cwd(), '.data')
+    if (process.env.DEMO_DATA_DIR) return resolve(process.env.DEMO_DATA_DIR)
+    return this.dbFile === ':memory:' ? scratchDir() : dirname(resolve(this.dbFile))
   },
   /** pictures one account may keep uploaded, in number and in bytes */
   uploadsPerAccount: 100,

@@ -1,40 +1,68 @@
-/** In-memory tables of the demo backend; every start (and every reset) seeds them afresh. */
+/**
+ * The demo backend's tables as the handlers use them: `table(name)` (live rows kept in SQLite,
+ * see store.ts), `nextId`, `seed` and `resetDb`.
+ */
+import type { Records } from './records.ts'
+import { allTables, emptyAll, keepSeeded, resetCounter, restoreSeeded, select as storeSelect, table as storeTable, transaction, type SqlValue, type Table } from './store.ts'
+
 export type Row = Record<string, any>
 
-export interface Db {
-  tables: Map<string, Row[]>
-  counters: Map<string, number>
+export { atomically, nextId, figure, queryRows, scratchTable, inRequest, transaction, plainRow, type Table } from './store.ts'
+
+export function table<T extends object = Row>(name: string): Table<T> {
+  return storeTable<T>(name)
 }
 
-export const db: Db = { tables: new Map(), counters: new Map() }
-
-export function table<T extends Row = Row>(name: string): T[] {
-  let t = db.tables.get(name)
-  if (!t) {
-    t = []
-    db.tables.set(name, t)
-  }
-  return t as T[]
+/** A table's live rows typed as its record (records.ts): `records('users')` is a `Table<UserRecord>`. */
+export function records<K extends keyof Records>(name: K): Table<Records[K]> {
+  return storeTable<Records[K]>(name)
 }
 
-/** The next id of a table (1, 2, 3, ...). */
-export function nextId(name: string, start = 1): number {
-  const n = (db.counters.get(name) ?? start - 1) + 1
-  db.counters.set(name, n)
-  return n
+/** The rows of `name` a query over its columns finds ("WHERE shop_id = ? ORDER BY id"), live. */
+export function select<T extends object = Row>(name: string, where: string, params: SqlValue[] = []): T[] {
+  return storeSelect<T>(name, where, params)
+}
+
+/** `rows.find((r) => r.id === id)` through the table's key: the row whose id is exactly `id`. */
+export function byId<T extends { id?: unknown }>(rows: Table<T>, id: unknown): T | undefined {
+  if (typeof id !== 'number') return undefined
+  const row = rows.byId(id)
+  return row && row.id === id ? row : undefined
+}
+
+/** The tables as a whole: `db.tables` lists them, `db.counters.delete(name)` starts a table's ids again. */
+export const db = {
+  /** every table's rows, by name (to look through all of them) */
+  get tables(): Map<string, Table<Row>> {
+    return allTables() as Map<string, Table<Row>>
+  },
+  counters: {
+    delete(name: string): boolean {
+      resetCounter(name)
+      return true
+    },
+  },
 }
 
 const seeders: { name: string; fn: () => void }[] = []
+let seedersVersion = 0
 
 /** Register seed data; seeders run in the order their modules were loaded. */
 export function seed(name: string, fn: () => void): void {
   const at = seeders.findIndex((s) => s.name === name)
   if (at === -1) seeders.push({ name, fn })
   else seeders[at] = { name, fn }
+  seedersVersion++
 }
 
+/** Empty every table and seed the demo data afresh, in one transaction. */
 export function resetDb(): void {
-  db.tables.clear()
-  db.counters.clear()
-  for (const s of seeders) s.fn()
+  // tests reset before each case: the world seeded within the same second is put back as it was
+  const key = `${seedersVersion}@${Math.floor(Date.now() / 1000)}`
+  if (restoreSeeded(key)) return
+  transaction(() => {
+    emptyAll()
+    for (const s of seeders) s.fn()
+  })
+  keepSeeded(key)
 }

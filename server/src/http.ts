@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createDemoSession, handleApi, hasEndpoint, recorded, type ApiRequest } from './api.ts'
 import { handleSite, hasSiteRoute, isTestHook, sendJson } from './site.ts'
 import { resetDb } from './db.ts'
+import { openStore, storeFile } from './store.ts'
+import { constraintMessage } from './schema.ts'
 import { config } from './config.ts'
 import './routes/index.ts'
 
@@ -197,8 +199,27 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 }
 
-export function createDemoServer(): Server {
-  resetDb()
+export interface ServerOptions {
+  /** keep the data in this database file: opened as it is, seeded only when new (or `reset`) */
+  file?: string
+  reset?: boolean
+}
+
+/**
+ * The demo backend's HTTP server. With a `file` it serves the data kept there; without one it
+ * serves a freshly seeded world of its own (tests).
+ */
+export function createDemoServer(opts: ServerOptions = {}): Server {
+  if (opts.file === undefined) {
+    if (storeFile() === '') openStore(':memory:')
+    resetDb()
+  } else {
+    // uploaded files live beside the database
+    config.dbFile = opts.file
+    const opened = openStore(opts.file, { reset: opts.reset })
+    if (opened.note && opened.note !== 'reset') console.log(`[demo] ${opened.note}: seeding it afresh with the demo data`)
+    if (opened.fresh) resetDb()
+  }
   return createServer((req, res) => {
     // one guard for every request: a fault answers this request and the server serves on
     handle(req, res).catch((err: unknown) => {
@@ -210,6 +231,8 @@ export function createDemoServer(): Server {
       if (err instanceof Refused) return refuse(req, res, err.status, err.message)
       // a malformed "%" escape in the address is the sender's fault
       if (err instanceof URIError) return refuse(req, res, 400, '请求地址错误')
+      const broken = constraintMessage(err)
+      if (broken) return refuse(req, res, 409, broken)
       console.error('[demo] request failed', req.method, String(req.url).slice(0, 200), err)
       if (!res.headersSent) refuse(req, res, 500, '服务器错误')
       else res.end()

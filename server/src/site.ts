@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { inRequest } from './store.ts'
 
 /** Plain routes of the operator's site (outside the API envelope): agreements, add-ons, files. */
 export type SiteHandler = (
@@ -37,7 +38,8 @@ export function isTestHook(pathname: string): boolean {
 export async function handleSite(req: IncomingMessage, res: ServerResponse, url: URL, body: any): Promise<boolean> {
   for (const r of routes) {
     if (matches(url.pathname, r.prefix)) {
-      const done = await r.handler(req, res, url, body)
+      // one transaction per request, as for the API
+      const done = await inRequest(() => r.handler(req, res, url, body))
       if (done !== false) return true
     }
   }

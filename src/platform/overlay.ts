@@ -22,15 +22,3 @@ export function mountOverlay(component: Component, props: Record<string, unknown
     el.remove()
   }
 }
-
-/** The app's theme colour as the root paints it, for dialogs mounted outside the root. */
-export function themeColour(): string {
-  try {
-    const root = document.querySelector('.vm-app') as HTMLElement | null
-    const v = root?.style.getPropertyValue('--vm-theme').trim()
-    if (v) return v
-  } catch {
-    // no document: the default colour
-  }
-  return '#D279FF'
-}

@@ -266,7 +266,7 @@ api('/user.setting/sync', ({ body, user }) => {
   }
   const at = devices.findIndex((d) => d.user_id === record.user_id && d.device_id === record.device_id)
   if (at === -1) devices.push(record)
-  else devices[at] = record
+  else devices.splice(at, 1, record)
   return ok(null)
 })
 

@@ -12,7 +12,7 @@
  */
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { nextId, seed, table, type Row } from '../db.ts'
+import { byId, nextId, seed, select, table, type Row } from '../db.ts'
 import { payMethodText, payOrders, type PayOrderRow } from './pay.ts'
 import { PHONE, centsOf, dayText, timeText, yuanOf } from '../format.ts'
 import {
@@ -26,7 +26,7 @@ import {
   verifications,
 } from './packageOrders.ts'
 import { shopRecord } from './shop.ts'
-import { pageOf, pageReply } from './paging.ts'
+import { pageOf, pagedQuery, pageReply } from './paging.ts'
 import { balanceCents, entriesInRange, entriesOf, entryAmountText, entryStatusText, fileWithdrawal, walletEntries } from './walletBook.ts'
 import { countOf } from '../check.ts'
 
@@ -44,7 +44,7 @@ export function plainMobile(v: unknown): string {
   return s.replace(/^(?:\+86|0086)/, '')
 }
 
-const buyerOf = (row: PayOrderRow): Row | undefined => table('users').find((u) => u.id === row.user_id)
+const buyerOf = (row: PayOrderRow): Row | undefined => byId(table('users'), row.user_id)
 
 /** The phone numbers a purchase can be redeemed with: the one given at checkout and the buyer's. */
 function mobilesOf(row: PayOrderRow): string[] {
@@ -54,8 +54,11 @@ function mobilesOf(row: PayOrderRow): string[] {
   return out.filter(Boolean)
 }
 
+// the shop's own purchases, found through the index on shop and kind
 const shopOrders = (shop: Row) =>
-  payOrders().filter((p) => p.kind === 'package' && Number(p.shop_id) === Number(shop.id) && businessStatusOf(p) !== null)
+  select<PayOrderRow>('pay_orders', "WHERE shop_id = ? AND kind = 'package' ORDER BY _ord", [Number(shop.id)]).filter(
+    (p) => p.kind === 'package' && Number(p.shop_id) === Number(shop.id) && businessStatusOf(p) !== null,
+  )
 
 function statusList(v: unknown): number[] | null {
   if (v === undefined || v === null || v === '') return null
@@ -94,6 +97,12 @@ api('/manystore/order/list', ({ body, user }) => {
   const wanted = statusList(body.status)
   const orderNo = typeof body.order_no === 'string' ? body.order_no.trim() : ''
   const mobile = plainMobile(body.mobile)
+  if (!orderNo && !mobile) {
+    // the common case pages in the query, through the index on shop, state and id
+    const states = wanted === null ? 'business_status IS NOT NULL' : wanted.length ? `business_status IN (${wanted.map(() => '?').join(', ')})` : '0'
+    const { list, page } = pagedQuery<PayOrderRow>('pay_orders', `WHERE shop_id = ? AND kind = 'package' AND ${states}`, [Number(shop.id), ...(wanted ?? [])], 'ORDER BY id DESC', asked, 1)
+    return ok({ list: list.map(orderRow), page })
+  }
   const rows = shopOrders(shop)
     .filter((p) => wanted === null || wanted.includes(businessStatusOf(p)!))
     .filter((p) => !orderNo || p.order_no.includes(orderNo) || String(p.items_name ?? '').includes(orderNo))

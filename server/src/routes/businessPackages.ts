@@ -10,7 +10,7 @@
  */
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { nextId, table, type Row } from '../db.ts'
+import { nextId, plainRow, table, type Row } from '../db.ts'
 import { config } from '../config.ts'
 import { MAX_PRICE_CENTS } from '../check.ts'
 import { ownShop } from './business.ts'
@@ -69,7 +69,7 @@ function listRow(row: Row): Row {
 
 function detailOf(row: Row): Row {
   return {
-    ...structuredClone(row),
+    ...structuredClone(plainRow(row)),
     status: statusOf(row),
     content: Array.isArray(row.content) ? row.content : [],
     show_images: Array.isArray(row.show_images) ? row.show_images : [],

@@ -35,7 +35,7 @@ async function buy(num: number, pay = true, method = 'money'): Promise<number> {
 describe('package order detail', () => {
   it('gives the purchase, its package, shop, end time and one verification entry per portion', async () => {
     const id = await buy(5)
-    table('verifications').push({ id: 1, pay_order_id: id, shop_id: 9077, num: 2, mobile: '13900000001', create_time: '2026-01-01 10:00:00' })
+    table('verifications').push({ id: 9901, pay_order_id: id, shop_id: 9077, num: 2, mobile: '13900000001', create_time: '2026-01-01 10:00:00' })
     payOrders().find((p) => p.id === id)!.verified_num = 2
     const r = await call('/user.order/detail', { pay_order_id: id })
     expect(r.code).toBe(1)

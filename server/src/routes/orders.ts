@@ -25,7 +25,7 @@
  */
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { db, nextId, seed, table, type Row } from '../db.ts'
+import { byId, db, figure, nextId, queryRows, seed, select, table, type Row } from '../db.ts'
 import { config, demoImage } from '../config.ts'
 import { demoUser } from './auth.ts'
 import { techOrders, techOrderStatusText, technicians, workerServices, type TechOrderRow } from './assistants.ts'
@@ -45,7 +45,7 @@ import { centsOf, dayText, timeText, wholeId, yuanOf } from '../format.ts'
 import { findGroupByPayOrder, groupShares, groups, groupUsers, packages, shops } from './shop.ts'
 import { tasks, taskNames, type TaskRow } from './tasks.ts'
 import { packageStatusText, refunds, verifications } from './packageOrders.ts'
-import { pageRecordOf, pageReply } from './paging.ts'
+import { pagedQuery, pageRecordOf } from './paging.ts'
 import { distanceKm } from './geo.ts'
 import { checkUnpaidOrders, refuseBlocked } from './guards.ts'
 
@@ -53,16 +53,15 @@ export const teTasks = () => table('te_tasks')
 
 // ---------------------------------------------------------------- small helpers
 
-const paged = <T>(all: T[], body: Row, maxRows = 50) => pageReply(all, pageRecordOf(body, maxRows), 1)
+
+/** A whole id as a query parameter; null (which finds nothing) for anything else. */
+const keyParam = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null)
 
 /** The `status` filter: numeric codes, or null for every status. */
 function statusFilter(v: unknown): number[] | null {
   if (!Array.isArray(v)) return null
   return v.map(Number).filter((n) => Number.isInteger(n))
 }
-
-const byNewest = (a: Row, b: Row) =>
-  String(b.create_time).localeCompare(String(a.create_time)) || Number(b.id) - Number(a.id)
 
 /**
  * Give back what is left of one assistant order's share of its payment (several orders of a
@@ -79,15 +78,13 @@ export function refundTechOrder(order: TechOrderRow, mark: string): number {
 
 // ---------------------------------------------------------------- package orders and groups
 
-const shopOf = (id: unknown) => shops().find((s) => Number(s.id) === Number(id))
-const packageOf = (id: unknown) => packages().find((p) => Number(p.id) === Number(id))
+const shopOf = (id: unknown) => shops().byId(Number(id))
+const packageOf = (id: unknown) => packages().byId(Number(id))
 const typeNameOf = (shopId: unknown) => String(shopOf(shopId)?.shop_type_name ?? '')
 
 /** The members of a group, in joining order (a top-up is not a member, a released hold is gone). */
 export const groupMembers = (groupId: number) =>
-  groupUsers()
-    .filter((m) => m.group_id === groupId && !m.topup && !m.released)
-    .sort((a, b) => a.id - b.id)
+  select('group_users', 'WHERE group_id = ? ORDER BY id', [keyParam(groupId)]).filter((m) => m.group_id === groupId && !m.topup && !m.released)
 
 /** The pay orders of a member's share (and of the organizer's top-up). */
 function sharePayOrders(memberIds: number[]): PayOrderRow[] {
@@ -221,22 +218,55 @@ function packageRow(p: PayOrderRow): Row {
   }
 }
 
+/** The user's package and group rows as the order list sorts them: kind (0 purchase, 1 membership), key. */
+const USER_ROWS = `
+  SELECT 0 AS k, id AS key, create_time AS t, id AS rid, status AS s FROM pay_orders WHERE user_id = ? AND kind = 'package'
+  UNION ALL
+  SELECT 1, m.id, coalesce(m.create_time, g.create_time),
+    CASE WHEN m.type = '1' AND coalesce(g.pay_order_id, 0) != 0 THEN g.pay_order_id ELSE m.row_id END,
+    CASE g.status WHEN 0 THEN 0 WHEN 1 THEN 1 WHEN 4 THEN 1 WHEN 5 THEN -2 ELSE 4 END
+  FROM group_users m JOIN "groups" g INDEXED BY groups_listed ON g.id = m.group_id WHERE m.user_id = ? AND coalesce(m.topup, 0) = 0 AND coalesce(m.released, 0) = 0`
+
 api('/user.order/list', ({ body, user }) => {
   const wanted = statusFilter(body.status)
-  const rows: Row[] = payOrders()
-    .filter((p) => p.kind === 'package' && p.user_id === user!.id)
-    .map(packageRow)
-  const mine = groupUsers().filter((m) => m.user_id === user!.id && !m.topup)
-  for (const g of new Set(mine.map((m) => m.group_id))) {
-    const group = groups().find((x) => x.id === g)
+  // unpaid places past their time are given back first: in the user's groups that have one
+  const holds = queryRows<{ g: number }>(
+    `SELECT DISTINCT group_id AS g FROM group_users WHERE group_id IN (SELECT group_id FROM group_users WHERE user_id = ? AND coalesce(topup, 0) = 0)
+       AND coalesce(topup, 0) = 0 AND coalesce(released, 0) = 0 AND hold_until <= ?`,
+    [user!.id, Date.now()],
+  )
+  for (const { g } of holds) {
+    const group = byId(groups(), g)
     if (group) releaseHolds(group)
   }
-  for (const m of mine.filter((x) => !x.released)) {
-    const group = groups().find((g) => g.id === m.group_id)
-    if (group) rows.push(groupRow(group, m, user!))
+  // every membership has its row id before any page is read (in joining order, as the list gives them)
+  for (const m of select('group_users', 'WHERE user_id = ? AND row_id IS NULL ORDER BY _ord', [user!.id])) {
+    if (m.user_id !== user!.id || m.topup || m.released) continue
+    const group = byId(groups(), m.group_id)
+    if (group) rowIdOf(group, m)
   }
-  const list = rows.filter((r) => !wanted || wanted.includes(r.status)).sort(byNewest)
-  return ok(paged(list, body))
+  // paged in the query, through the indexes on the buyer and the member; only the page is built
+  const states = wanted ? `WHERE s IN (${wanted.map(() => '?').join(', ') || 'NULL'})` : ''
+  const params = [user!.id, user!.id, ...(wanted ?? [])]
+  const asked = pageRecordOf(body, 50)
+  const totalRows = figure(`SELECT count(*) FROM (${USER_ROWS}) ${states}`, params)
+  const found = queryRows<{ k: number; key: number }>(`SELECT k, key FROM (${USER_ROWS}) ${states} ORDER BY t DESC, rid DESC LIMIT ? OFFSET ?`, [
+    ...params,
+    asked.rows,
+    (asked.page - 1) * asked.rows,
+  ])
+  const list: Row[] = []
+  for (const { k, key } of found) {
+    if (k === 0) {
+      const p = payOrders().byId(key)
+      if (p) list.push(packageRow(p))
+      continue
+    }
+    const m = groupUsers().byId(key)
+    const group = m ? byId(groups(), m.group_id) : undefined
+    if (m && group) list.push(groupRow(group, m, user!))
+  }
+  return ok({ list, page: { page: asked.page, pageRows: asked.rows, totalRows, totalPage: Math.max(1, Math.ceil(totalRows / asked.rows)) } })
 })
 
 function groupOf(v: unknown): Row {
@@ -506,16 +536,16 @@ onPayOrderPaid('group', (row) => {
 // ---------------------------------------------------------------- assistant orders
 
 function techBrief(teId: unknown): Row {
-  const t = technicians().find((x) => x.id === Number(teId))
+  const t = technicians().byId(Number(teId))
   return { id: t?.id ?? Number(teId), show_avatar: String(t?.show_avatar ?? ''), username: String(t?.username ?? '') }
 }
 
 api('/user/server/list', ({ body, user }) => {
   const wanted = statusFilter(body.status)
-  const list = techOrders()
-    .filter((o) => o.user_id === user!.id && (!wanted || wanted.includes(Number(o.status))))
-    .sort(byNewest)
-    .map((o) => ({
+  // paged in the query, through the index on the customer; only the page shown is built
+  const states = wanted ? `AND status IN (${wanted.map(() => '?').join(', ') || 'NULL'})` : ''
+  const reply = pagedQuery<TechOrderRow>('tech_orders', `WHERE user_id = ? ${states}`, [user!.id, ...(wanted ?? [])], 'ORDER BY create_time DESC, id DESC', pageRecordOf(body, 50), 1)
+  const list = reply.list.map((o) => ({
       id: o.id,
       order_no: o.order_no,
       task_id: o.task_id ?? null,
@@ -528,20 +558,17 @@ api('/user/server/list', ({ body, user }) => {
       payment: String(o.payment ?? '0.00'),
       create_time: o.create_time,
     }))
-  return ok(paged(list, body))
+  return ok({ ...reply, list })
 })
 
 // ---------------------------------------------------------------- tasks
 
-const entriesOf = (taskId: number) =>
-  teTasks()
-    .filter((e) => e.task_id === taskId)
-    .sort((a, b) => a.id - b.id)
+const entriesOf = (taskId: number) => select('te_tasks', 'WHERE task_id = ? ORDER BY id', [keyParam(taskId)]).filter((e) => e.task_id === taskId)
 
 const agreedOf = (taskId: number) => entriesOf(taskId).filter((e) => Number(e.status) === 1)
 
 function applicantView(task: TaskRow, e: Row): Row {
-  const t = technicians().find((x) => x.id === e.te_id)
+  const t = byId(technicians(), e.te_id)
   const km =
     t && Number.isFinite(Number(task.on_lat)) && Number.isFinite(Number(t.lat))
       ? distanceKm({ lat: Number(task.on_lat), lng: Number(task.on_lng) }, { lat: t.lat, lng: t.lng }).toFixed(2)
@@ -574,11 +601,9 @@ function taskView(task: TaskRow): Row {
 }
 
 api('/user/task/task_list', ({ body, user }) => {
-  const list = tasks()
-    .filter((t) => t.user_id === user!.id)
-    .sort(byNewest)
-    .map(taskView)
-  return ok(paged(list, body, 100))
+  // paged in the query, through the index on the owner; only the page shown is built
+  const reply = pagedQuery<TaskRow>('tasks', 'WHERE user_id = ?', [user!.id], 'ORDER BY create_time DESC, id DESC', pageRecordOf(body, 100), 1)
+  return ok({ ...reply, list: reply.list.map(taskView) })
 })
 
 function ownTask(userId: number, id: unknown): TaskRow {

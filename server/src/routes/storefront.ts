@@ -17,11 +17,11 @@
  */
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { nextId, seed, table, type Row } from '../db.ts'
+import { figure, nextId, plainRow, queryRows, scratchTable, seed, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
 import { demoBusinessUser } from './auth.ts'
-import { pageOf, pageReply } from './paging.ts'
-import { technicianCard, technicians } from './assistants.ts'
+import { pagedQuery, pageOf, sortedPage } from './paging.ts'
+import { technicianCard, type TechnicianRow } from './assistants.ts'
 import { blockedTechIds } from './guards.ts'
 import { centsOf, yuanOf } from '../format.ts'
 
@@ -46,7 +46,6 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-const paged = <T>(all: T[], page: number, rows: number) => pageReply(all, { page, rows })
 
 // ---------------------------------------------------------------- seed: shops and packages
 
@@ -254,6 +253,41 @@ api(
     if (shopId && !/^\d+$/.test(shopId)) throw new ApiError('商家错误')
 
     const shops = new Map(table('shops').map((s) => [Number(s.id), s]))
+    const rank = body.rank && typeof body.rank === 'object' && !Array.isArray(body.rank) ? body.rank : {}
+    const key = Object.keys(rank).find((k) => Object.hasOwn(RANKS, k) && String(rank[k]).toLowerCase() === RANKS[k])
+    if (!keyword) {
+      // paged in the query: a shop's distance is worked out once, its order handed to the query as a rank
+      const kmOf = new Map<number, number | null>()
+      for (const [id, shop] of shops) kmOf.set(id, lat !== undefined && lng !== undefined ? distanceKm(lat, lng, Number(shop.latitude), Number(shop.longitude)) : null)
+      if (key === 'aroundPrecision') {
+        const kms = [...new Set([...kmOf.values()].map((km) => km ?? Infinity))].sort((a, b) => a - b)
+        scratchTable('shop_rank', [...kmOf].map(([id, km]): [number, number] => [id, kms.indexOf(km ?? Infinity)]))
+      }
+      // shops off sale take their packages with them (a package without its shop stays)
+      const hidden = [...shops].filter(([, s]) => Number(s.status ?? 1) !== 1).map(([id]): [number, number] => [id, 1])
+      scratchTable('shop_hidden', hidden)
+      const where = `FROM packages p${key === 'aroundPrecision' ? ' LEFT JOIN temp.shop_rank r ON r.key = p.shop_id' : ''}
+        WHERE p.status = 1${hidden.length ? ' AND p.shop_id NOT IN (SELECT key FROM temp.shop_hidden)' : ''}${typeId ? ' AND p.items_type_id = ?' : ''}${shopId ? ' AND p.shop_id = ?' : ''}`
+      const params = [...(typeId ? [Number(typeId)] : []), ...(shopId ? [Number(shopId)] : [])]
+      const order = {
+        aroundPrecision: 'coalesce(r.value, 1e300), p.id',
+        sell_count: 'p.sell_count DESC, p.id',
+        price: 'coalesce(p.price_cents, 0), p.id',
+      }[key ?? ''] ?? 'p.id'
+      const totalRows = figure(`SELECT count(*) ${where}`, params)
+      const ids = queryRows<{ id: number }>(`SELECT p.id AS id ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+        ...params,
+        rows,
+        (page - 1) * rows,
+      ])
+      const packages = table('packages')
+      const list = ids.map(({ id }) => {
+        const row = packages.byId(id)!
+        const km = kmOf.get(Number(row.shop_id)) ?? null
+        return { ...structuredClone(plainRow(row)), distance: km === null ? '' : km.toFixed(2) }
+      })
+      return ok({ list, page: { page, pageRows: rows, totalRows, totalPage: Math.ceil(totalRows / rows) } })
+    }
     let all = table('packages').filter((p) => Number(p.status) === 1 && Number(shops.get(Number(p.shop_id))?.status ?? 1) === 1)
     if (typeId) all = all.filter((p) => Number(p.items_type_id) === Number(typeId))
     if (shopId) all = all.filter((p) => Number(p.shop_id) === Number(shopId))
@@ -263,28 +297,32 @@ api(
       )
     }
 
+    // a shop's distance is worked out once for all of its packages
+    const kmOf = new Map<number, number | null>()
     const withDistance = all.map((p) => {
-      const shop = shops.get(Number(p.shop_id))
-      const km =
-        lat !== undefined && lng !== undefined && shop ? distanceKm(lat, lng, Number(shop.latitude), Number(shop.longitude)) : null
-      return { row: p, km }
+      const shopKey = Number(p.shop_id)
+      let km = kmOf.get(shopKey)
+      if (km === undefined) {
+        const shop = shops.get(shopKey)
+        km = lat !== undefined && lng !== undefined && shop ? distanceKm(lat, lng, Number(shop.latitude), Number(shop.longitude)) : null
+        kmOf.set(shopKey, km)
+      }
+      return { row: p, km, id: p.id }
     })
 
-    const rank = body.rank && typeof body.rank === 'object' && !Array.isArray(body.rank) ? body.rank : {}
-    const key = Object.keys(rank).find((k) => Object.hasOwn(RANKS, k) && String(rank[k]).toLowerCase() === RANKS[k])
-    const byId = (a: { row: Row }, b: { row: Row }) => a.row.id - b.row.id
+    const byId = (a: { id: number }, b: { id: number }) => a.id - b.id
     const sorters: Record<string, (a: (typeof withDistance)[0], b: (typeof withDistance)[0]) => number> = {
       aroundPrecision: (a, b) => (a.km ?? Infinity) - (b.km ?? Infinity) || byId(a, b),
       sell_count: (a, b) => Number(b.row.sell_count) - Number(a.row.sell_count) || byId(a, b),
       price: (a, b) => (centsOf(a.row.price) ?? 0) - (centsOf(b.row.price) ?? 0) || byId(a, b),
     }
-    withDistance.sort(key ? sorters[key] : byId)
-
-    const entries = withDistance.map(({ row, km }) => ({
-      ...structuredClone(row),
+    // page first: only the rows shown are put in order and copied
+    const reply = sortedPage(withDistance, key ? sorters[key] : byId, { page, rows })
+    const list = reply.list.map(({ row, km }) => ({
+      ...structuredClone(plainRow(row)),
       distance: km === null ? '' : km.toFixed(2),
     }))
-    return ok(paged(entries, page, rows))
+    return ok({ ...reply, list })
   },
   { auth: false },
 )
@@ -359,19 +397,13 @@ api(
     const city = text(body.city)
     const { page, rows } = pageOf({ page: body.page, pageRows: 10 })
     // an assistant who blocked this customer is not suggested to it
-    const blockedBy = blockedTechIds(user?.id)
-    // newcomers ("新人"); rows without the mark count by their age alone
-    let all = technicians().filter(
-      (t) =>
-        (t.status === undefined || Number(t.status) === 1) &&
-        (t.is_new === undefined || Number(t.is_new) === 1) &&
-        !blockedBy.has(t.id),
-    )
-    if (city) all = all.filter((t) => !t.city || t.city === city)
-    const entries = [...all]
-      .sort((a, b) => String(b.create_time ?? '').localeCompare(String(a.create_time ?? '')) || b.id - a.id)
-      .map((t) => technicianCard(t, here))
-    return ok(paged(entries, page, rows))
+    const blockedBy = [...blockedTechIds(user?.id)]
+    // newcomers ("新人"); rows without the mark count by their age alone; paged in the query, newest first
+    const where = `WHERE (status IS NULL OR status = 1) AND (is_new IS NULL OR is_new = 1)${city ? " AND (city IS NULL OR city = '' OR city = ?)" : ''}${
+      blockedBy.length ? ` AND id NOT IN (${blockedBy.map(() => '?').join(', ')})` : ''
+    }`
+    const reply = pagedQuery<TechnicianRow>('technicians', where, [...(city ? [city] : []), ...blockedBy], "ORDER BY coalesce(create_time, '') DESC, id DESC", { page, rows })
+    return ok({ ...reply, list: reply.list.map((t) => technicianCard(t, here)) })
   },
   { auth: false },
 )

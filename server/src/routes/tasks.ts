@@ -1,6 +1,6 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { nextId, table, type Row } from '../db.ts'
+import { atomically, nextId, table, type Row } from '../db.ts'
 import { closePayOrder, createPayOrder, onPayOrderPaid, payOrderPayable, payOrderReceipt, payOrders } from './pay.ts'
 import { MAX_PRICE_CENTS, coordinateOf, countOf, notPast } from '../check.ts'
 import { centsOf, isPhone, timeText, wholeId, yuanOf } from '../format.ts'
@@ -139,15 +139,18 @@ api('/user/task/add_pay_order', ({ body, user }) => {
   const method = String(body.order_pay_type ?? '') || 'money'
   const open = payOrders().find((p) => p.kind === 'task' && Number(p.ref.task_id) === task.id && !p.paid && !p.closed)
   if (open && open.order_pay_type === method) return ok(open.id)
-  const order = createPayOrder({
-    user_id: user!.id,
-    kind: 'task',
-    amount: task.total_money,
-    order_pay_type: String(body.order_pay_type ?? ''),
-    ref: { task_id: task.id },
-    receipt: taskReceipt(task),
+  // the one it replaces is closed first (one open pay order per task), undone if this one fails
+  const order = atomically(() => {
+    if (open) closePayOrder(open)
+    return createPayOrder({
+      user_id: user!.id,
+      kind: 'task',
+      amount: task.total_money,
+      order_pay_type: String(body.order_pay_type ?? ''),
+      ref: { task_id: task.id },
+      receipt: taskReceipt(task),
+    })
   })
-  if (open) closePayOrder(open)
   task.pay_order_id = order.id
   return ok(order.id)
 })

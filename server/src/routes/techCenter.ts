@@ -3,13 +3,13 @@
 import { api, type ApiContext } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { config } from '../config.ts'
-import { nextId, table, type Row } from '../db.ts'
+import { byId, nextId, table, type Row } from '../db.ts'
 import { findPayOrder } from './pay.ts'
 import { timeText, wholeId, yuanOf } from '../format.ts'
 import { techOrders, technicians, techOrderStatusText, type TechnicianRow, type TechOrderRow } from './assistants.ts'
 import { tasks } from './tasks.ts'
 import { refundTechOrder } from './orders.ts'
-import { pageRecordOf, pageReply } from './paging.ts'
+import { pagedQuery, pageRecordOf, pageReply } from './paging.ts'
 import { bookOrderIncome, techWalletCents } from './walletBook.ts'
 import { distanceKm } from './geo.ts'
 
@@ -45,14 +45,14 @@ function textOf(v: unknown, max: number, msg: string, required: boolean): string
 
 // ---------------------------------------------------------------- order records
 
-const userOf = (id: unknown) => table('users').find((u) => u.id === id)
+const userOf = (id: unknown) => byId(table('users'), id)
 
 function taskOf(order: TechOrderRow): Row | undefined {
   if (order.task_id === null || order.task_id === undefined) return undefined
-  const t = tasks().find((r) => r.id === Number(order.task_id))
+  const t = tasks().byId(Number(order.task_id))
   if (!t) return undefined
   // how far the task's place is from where the assistant last shared its position
-  const tech = technicians().find((r) => r.id === order.te_id)
+  const tech = byId(technicians(), order.te_id)
   const deg = (v: unknown) => (v === null || v === undefined || v === '' ? NaN : Number(v))
   const from = { lat: deg(tech?.lat), lng: deg(tech?.lng) }
   const to = { lat: deg(t.on_lat), lng: deg(t.on_lng) }
@@ -110,10 +110,15 @@ api('/technicians.order/list', ({ body, user }) => {
   const tech = ownTechnician(user)
   const asked = Array.isArray(body.status) ? body.status.map(Number).filter((n: number) => STATUS_LIST.includes(n)) : []
   // unpaid orders are the customer's business until they are paid
-  const mine = techOrders()
-    .filter((o) => o.te_id === tech.id && Number(o.status) !== 0 && asked.includes(Number(o.status)))
-    .sort((a, b) => b.id - a.id)
-  const { list, page } = paged(mine, body)
+  // paged in the query, through the index on assistant and id
+  const states = asked.filter((n: number) => n !== 0)
+  const { list, page } = pagedQuery<TechOrderRow>(
+    'tech_orders',
+    `WHERE te_id = ? AND status IN (${states.map(() => '?').join(', ') || 'NULL'})`,
+    [tech.id, ...states],
+    'ORDER BY id DESC',
+    pageRecordOf(body),
+  )
   return ok({ list: list.map(listRow), page })
 })
 

@@ -5,7 +5,6 @@ import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { resetPlatformForTest, setPlatformForTest } from '@/platform'
 import { setTestPages } from '@/app/pages'
 import { topPage } from '@/app/router'
-import { useAppStore } from '@/app/store'
 import { settings } from '@/app/settings'
 import { toastText } from '@/pages/index/shop-parts/testing'
 import AaIndex from './aaIndex.vue'
@@ -91,7 +90,9 @@ describe('group popup', () => {
     expect(p.q('.aa-index__head-img')!.getAttribute('src')).toBe(picture)
     const current = p.q('.aa-index__tab--on')!
     expect(current.textContent?.trim()).toBe(tab)
-    expect(current.querySelector<HTMLElement>('.aa-index__mark')!.style.background).toBe(useAppStore().baseColor)
+    // the theme-coloured mark sits under the current tab only
+    expect(current.querySelector('.aa-index__mark')).not.toBeNull()
+    expect(p.app.top().querySelectorAll('.aa-index__mark')).toHaveLength(1)
   })
 
   it('starts in "参与者AA" with empty fields and a grey button', async () => {

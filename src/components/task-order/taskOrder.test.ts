@@ -195,4 +195,31 @@ describe('task card: the publishing prompt', { timeout: 20_000 }, () => {
     await tap(app.top(), '暂无任务，点击发布！')
     expect(topPage()!.path).toBe('/pages/index/task/task')
   })
+
+  it('shows no prompt while the list is out or after it failed; an empty reply brings it', async () => {
+    await backend.signIn()
+    const app = await openOrders()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    type Failure = ReturnType<typeof reply.networkError>
+    let settle!: (r: Failure) => void
+    backend.on(TASKS, () => new Promise<Failure>((r) => (settle = r)), { once: true })
+    await tap(app.top(), '任务')
+    await vi.advanceTimersByTimeAsync(1500)
+    await flush()
+    // a second past the opening, the list is still on its way: nothing is known to be empty
+    expect(app.text()).not.toContain('暂无任务，点击发布！')
+    settle(reply.networkError())
+    await flush()
+    await vi.advanceTimersByTimeAsync(1500)
+    await flush()
+    expect(app.top().querySelector('[data-list-failed]')?.textContent).toContain('加载失败，请检查网络后重试')
+    expect(app.text()).not.toContain('暂无任务，点击发布！')
+    backend.on(TASKS, reply.ok({ list: [] }))
+    await tap(app.top(), '重新加载')
+    expect(app.top().querySelector('[data-list-failed]')).toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    vi.useRealTimers()
+    expect(app.text()).toContain('暂无任务，点击发布！')
+  })
 })

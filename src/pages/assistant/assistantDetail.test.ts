@@ -129,12 +129,19 @@ describe('assistant detail', () => {
     })
   })
 
-  it('without a profile shows a total of 0 and refuses to order', async () => {
-    backend.on('/user.index/technicians_msg', reply.fail('达人不存在'))
+  it('a failed profile load says so, offers no "立即下单", and "重新加载" shows the profile', async () => {
+    backend.on('/user.index/technicians_msg', reply.fail('网络繁忙'), { once: true })
     const app = await openDetail('12', null)
+    expect(app.top().querySelector('[data-list-failed]')?.textContent).toContain(
+      '加载失败，请检查网络后重试',
+    )
+    expect(app.top().textContent).not.toContain('岁')
+    expect(app.top().querySelector('.ad-footer__order')).toBeNull()
+    backend.on('/user.index/technicians_msg', reply.ok({ data: structuredClone(PROFILE) }))
+    await tap(app, '重新加载')
+    expect(app.top().querySelector('[data-list-failed]')).toBeNull()
+    expect(app.top().querySelector('.ad-profile__name')?.textContent).toBe('小雨')
     expect(total(app)).toBe('￥0')
-    await tap(app, '立即下单')
-    expect(toasts.at(-1)).toBe('请选择项目')
   })
 
   it('stores the photos before the album opens and leads to the posts and the ratings', async () => {

@@ -20,9 +20,9 @@ async function open(dd?: object): Promise<MountedApp> {
 }
 const saved = () => backend.last(ADD)?.body
 const row = (app: MountedApp, label: string) =>
-  [...app.top().querySelectorAll('.sa-row')]
+  [...app.top().querySelectorAll('.vm-form-row')]
     .find((r) => r.firstElementChild?.textContent === label)
-    ?.querySelector('.sa-row__value')?.textContent
+    ?.querySelector('.vm-form-row__value')?.textContent
 async function pick(app: MountedApp, place = JIAXING) {
   fakes.chooseLocation.mockResolvedValueOnce(place)
   await tap(app, '选择坐标')

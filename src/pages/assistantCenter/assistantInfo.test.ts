@@ -129,15 +129,15 @@ describe('profile editor', () => {
     expect(refreshes).toBe(0)
   })
 
-  it('refuses "保存" when the profile did not load', async () => {
+  it('offers no "保存" over a blank form when the profile did not load; "重新加载" shows it', async () => {
     backend.on(INFO, reply.fail('网络繁忙'), { once: true })
     const app = await open()
-    expect(app.text()).toContain('相册(0)')
-    expect(app.text()).toContain('暂无照片')
-    await tap(button(app, '保存'))
-    expect(notices).toEqual(['danger:姓名不能为空'])
-    await fill(app.top().querySelector<HTMLInputElement>('input[placeholder="请填写昵称"]')!, '小雨')
-    await tap(button(app, '保存'))
+    expect(app.top().querySelector('[data-list-failed]')?.textContent).toContain('加载失败，请检查网络后重试')
+    expect(app.text()).not.toContain('暂无照片')
+    expect(app.top().querySelector('.ai-save')).toBeNull()
+    await tap(button(app, '重新加载'))
+    expect(app.top().querySelector('[data-list-failed]')).toBeNull()
+    expect(app.top().querySelector<HTMLInputElement>('input[placeholder="请填写昵称"]')!.value).toBe('小雨')
     expect(backend.requestsTo(UPDATE)).toHaveLength(0)
   })
 

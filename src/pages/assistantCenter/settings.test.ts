@@ -92,14 +92,17 @@ describe('working time', () => {
     expect(placed).toContainEqual(['保存成功', 'bottom'])
   })
 
-  it('refuses "保存" after a failed load, so the defaults never overwrite the settings', async () => {
+  it('after a failed load offers no "保存" over the defaults, and "重新加载" shows the saved times', async () => {
+    Object.assign(backend.table('technicians').find((t) => t.id === 1)!, { work_start: '10:00', work_end: '22:30' })
     backend.on(GET_TIME, reply.fail('网络繁忙'), { once: true })
     const app = await open('/pages/assistantCenter/timeManagement')
-    expect(half(app, 'start').textContent).toContain('00:00')
-    expect(half(app, 'end').textContent).toContain('23:30')
-    await tap(buttonWith(app, '保存'))
+    expect(app.top().querySelector('[data-list-failed]')?.textContent).toContain('加载失败，请检查网络后重试')
+    expect(app.top().textContent).not.toContain('23:30')
+    expect(buttonWith(app, '保存')).toBeUndefined()
+    await tap(buttonWith(app, '重新加载'))
+    expect(half(app, 'start').textContent).toContain('10:00')
+    expect(half(app, 'end').textContent).toContain('22:30')
     expect(backend.requestsTo(SET_TIME)).toHaveLength(0)
-    expect(toasts).not.toContain('保存成功')
   })
 
   it('sends one save however often "保存" is tapped while it is on its way', async () => {
@@ -174,10 +177,14 @@ describe('receiving settings and the project picker', () => {
     expect(buttonWith(app, '已选项目').textContent).toContain('3项')
   })
 
-  it('refuses "保存" when the catalogue did not load, keeping the projects on the server', async () => {
+  it('offers no "保存" when the catalogue did not load, keeping the projects on the server', async () => {
     backend.on(SERVE, reply.fail('网络繁忙'), { once: true })
     const app = await open('/pages/assistantCenter/receivingOrders')
-    await tap(buttonWith(app, '保存'))
+    expect(app.top().querySelector('[data-list-failed]')).not.toBeNull()
+    expect(buttonWith(app, '保存')).toBeUndefined()
+    await tap(buttonWith(app, '重新加载'))
+    // the demo assistant offers 1, 2 and 3
+    expect(buttonWith(app, '已选项目').textContent).toContain('3项')
     expect(backend.requestsTo(SET_CONFIG)).toHaveLength(0)
     expect(topPage()?.path).toBe('/pages/assistantCenter/receivingOrders')
   })

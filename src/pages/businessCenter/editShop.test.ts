@@ -103,18 +103,29 @@ describe('shop editor', () => {
     expect(backend.last(EDIT)?.body).toMatchObject({ keep_time: '09:00,21:00', lable: '' })
   })
 
-  it.each([
-    ['a failed load', { id: '1' }, true],
-    ['no id', {}, false],
-  ])('%s refuses "提交"', async (_name, query, fail) => {
-    if (fail) backend.on('/manystore.shop/shop_msg', reply.fail('服务器繁忙'))
-    const s = await open(query)
+  it('without an id refuses "提交"', async () => {
+    const s = await open({})
     await s.pickTime('start', '10', '00')
     await s.pickTime('end', '22', '00')
     await s.submit()
     expect(backend.requestsTo(EDIT)).toHaveLength(0)
     expect(seen.notices).toEqual(['danger:店铺信息未加载，请返回重试'])
     expect(backend.requestsTo('/index/get_wab_show_config')).toHaveLength(0)
+  })
+
+  it('after a failed load shows the failure state, no form to send, and "重新加载" fills the form', async () => {
+    const shop = backend.table('shops').find((r) => r.id === 1)!
+    backend.on('/manystore.shop/shop_msg', reply.fail('服务器繁忙'))
+    const s = await open({ id: '1' })
+    expect(s.app.top().querySelector('[data-list-failed]')?.textContent).toContain('加载失败，请检查网络后重试')
+    expect(s.app.top().querySelector('[data-field=address_detail]')).toBeNull()
+    backend.off('/manystore.shop/shop_msg')
+    ;[...s.app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '重新加载')!.click()
+    await flush()
+    await flush()
+    expect(s.app.top().querySelector('[data-list-failed]')).toBeNull()
+    expect((s.el('[data-field=address_detail]') as HTMLInputElement).value).toBe(shop.address_detail)
+    expect(backend.requestsTo(EDIT)).toHaveLength(0)
   })
 
   it('takes a pick with its geocoding together; a failed geocoding changes nothing', async () => {

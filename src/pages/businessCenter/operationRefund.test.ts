@@ -116,7 +116,9 @@ describe('refund form', () => {
     await backend.signIn()
     backend.on('/user.order/detail', reply.fail('订单不存在'))
     app = await mountApp('/pages/businessCenter/operationRefund?id=77&type=1')
-    await click(submit(app))
+    // the order did not load: the failure state stands in for the form
+    expect(app.top().querySelector('[data-list-failed]')?.textContent).toContain('加载失败，请检查网络后重试')
+    expect(app.top().querySelector('.vm-refund__btn')).toBeNull()
     expect(backend.requestsTo('/user.order/refund')).toHaveLength(0)
   })
 

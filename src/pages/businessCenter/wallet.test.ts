@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, mountApp } from '@/test/harness'
 import { reply, type Reply } from '@/test/fakeBackend'
-import { useAppStore } from '@/app/store'
 import { tools, useBusinessTest } from './testing'
 
 const { backend } = useBusinessTest()
@@ -62,8 +61,8 @@ describe('business wallet', () => {
   it('paints a booked entry in the theme colour and others grey, and says when there is none', async () => {
     backend.on(LIST, reply.ok({ list: [entry(1, 1), entry(2, 2)], total_count: 2 }), { once: true })
     const s = await open()
-    const colours = s.all('.biz-wallet__entry-status').map((n) => n.style.color.toUpperCase())
-    expect(colours).toEqual([useAppStore().baseColor.toUpperCase(), '#797979'])
+    const colours = s.all('.biz-wallet__entry-status').map((n) => n.style.color)
+    expect(colours).toEqual(['var(--vm-theme)', '#797979'])
     backend.on(LIST, reply.ok({ list: [], total_count: 0 }))
     await s.pick('start')
     expect(s.app.text()).toContain('暂无数据~')

@@ -141,13 +141,35 @@ describe('shop page', () => {
     expect(gomapApp).toHaveBeenCalledWith({ latitude: 30.75, longitude: 120.76, address_detail: '中山路1号 & 2号楼' })
   })
 
-  it('stays empty when the shop fails, and keeps "套餐加载中···" when its packages fail', async () => {
-    backend.on('/user.index/shop_msg', reply.fail('商家不存在'))
-    backend.on('/user.items/list', reply.fail('系统繁忙'))
+  it('says a failed shop load with nothing half-drawn, and a failed package list at its end', async () => {
+    addShop()
+    backend.on('/user.index/shop_msg', reply.fail('商家不存在'), { once: true })
+    backend.on('/user.items/list', reply.fail('系统繁忙'), { once: true })
     const app = await mountApp(`/pages/index/businessDetail?id=${SHOP}`)
-    expect(app.top().querySelector('.shop-page__name')?.textContent).toBe('')
-    expect(app.top().querySelector('.shop-page__album-count')?.textContent).toBe('0')
-    expect(app.text()).toContain('套餐加载中···')
+    const failures = () => [...app.top().querySelectorAll('[data-list-failed]')]
+    expect(failures()).toHaveLength(1)
+    expect(failures()[0]!.textContent).toContain('加载失败，请检查网络后重试')
+    expect(app.top().querySelector('.shop-page__album-count')).toBeNull()
+    expect(app.text()).not.toContain('套餐加载中···')
+    ;[...app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '重新加载')!.click()
+    await flush()
+    await flush()
+    expect(failures()).toHaveLength(0)
+    expect(app.top().querySelector('.shop-page__name')?.textContent).toBe('月光茶室')
+    expect(backend.requestsTo('/user.items/list')).toHaveLength(2)
+  })
+
+  it('keeps the shop when only its packages fail, and retries them at the list end', async () => {
+    addShop()
+    backend.on('/user.items/list', reply.fail('系统繁忙'), { once: true })
+    const app = await mountApp(`/pages/index/businessDetail?id=${SHOP}`)
+    expect(app.top().querySelector('.shop-page__name')?.textContent).toBe('月光茶室')
+    expect(app.top().querySelector('[data-list-failed="more"]')).not.toBeNull()
+    expect(app.text()).not.toContain('套餐加载中···')
+    app.top().querySelector<HTMLElement>('.vm-list-failed-more__retry')!.click()
+    await flush()
+    expect(app.top().querySelector('[data-list-failed]')).toBeNull()
+    expect(backend.requestsTo('/user.items/list')).toHaveLength(2)
   })
 
   it('asks for nothing without a shop id', async () => {

@@ -470,7 +470,9 @@ describe('theme colour', () => {
     await tap(document, '变色')
     expect(useAppStore().baseColor).toBe('#cccccc')
     expect(getStorageSync('cBaseColor')).toBe('#cccccc')
-    const btn = app.top().querySelector<HTMLElement>('.home-search__color')!
-    expect(btn.style.background).toMatch(/#cccccc|rgb\(204, 204, 204\)/)
+    // the screen paints the theme from the variable of the app's root and of the document
+    await flush()
+    expect((app.wrapper.element as HTMLElement).style.getPropertyValue('--vm-theme')).toBe('#cccccc')
+    expect(document.documentElement.style.getPropertyValue('--vm-theme')).toBe('#cccccc')
   })
 })

@@ -96,21 +96,26 @@ describe('package page', () => {
     expect(app.top().querySelector('.package-page__old-price')?.textContent).toBe('￥126.00')
   })
 
-  it('leaves the shop alone when the package cannot be loaded', async () => {
+  it('says the load failed when the package cannot be loaded, and asks no shop', async () => {
     backend.on('/user.index/items_msg', reply.fail('套餐不存在'))
     const app = await open()
     expect(backend.requestsTo('/user.index/shop_msg')).toHaveLength(0)
-    expect(app.top().querySelector('.package-page__name')?.textContent).toBe('')
+    expect(app.top().querySelector('[data-list-failed]')?.textContent).toContain('加载失败，请检查网络后重试')
+    expect(app.top().querySelector('.package-page__name')).toBeNull()
   })
 
-  it('keeps the hours and address empty when the shop fails, and "导航" then has no coordinates', async () => {
+  it('says the load failed when the shop fails, with no half-drawn "导航", and "重新加载" draws both', async () => {
     fixture()
-    backend.on('/user.index/shop_msg', reply.fail('商家不存在'))
+    backend.on('/user.index/shop_msg', reply.fail('商家不存在'), { once: true })
     const app = await open()
-    expect(app.top().querySelector('.address-card__name')?.textContent).toBe('星河KTV')
-    expect(app.top().querySelector('.address-card__address')?.textContent).toBe('')
-    await tap(app.top().querySelector('.address-card__nav'))
-    expect(gomapApp).toHaveBeenCalledWith({ latitude: '', longitude: '', address_detail: '' })
+    expect(app.top().querySelector('[data-list-failed]')).not.toBeNull()
+    expect(app.top().querySelector('.address-card__nav')).toBeNull()
+    const again = [...app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '重新加载')
+    await tap(again)
+    await flush()
+    expect(app.top().querySelector('[data-list-failed]')).toBeNull()
+    expect(app.top().querySelector('.package-page__name')?.textContent).toBe('欢唱3小时')
+    expect(app.top().querySelector('.address-card__address')?.textContent).toBe('南湖路8号')
   })
 
   it('"导航" and the shop line use the shop record', async () => {

@@ -160,12 +160,13 @@ describe('address editor: loading and saving', () => {
     expect(backend.table('addresses').at(-1)).toMatchObject({ name: '李四', default: 0 })
   })
 
-  it('a failed detail load leaves the empty form; a failed position says so', async () => {
+  it('a failed detail load shows the failure state, no blank form to save; a failed position says so', async () => {
     getLocation.mockRejectedValue(new PlatformError('denied'))
     setStorageSync('locationPermissions', '1')
     backend.on(DETAIL, reply.fail('地址不存在'))
     const app = await openEditor(ENTRY)
-    expect(app.top().querySelector<HTMLInputElement>('input[name=name]')!.value).toBe('')
+    expect(app.top().querySelector('[data-list-failed]')?.textContent).toContain('加载失败，请检查网络后重试')
+    expect(app.top().querySelector('input[name=name]')).toBeNull()
     expect(toasts).toContain('获取定位失败')
   })
 })

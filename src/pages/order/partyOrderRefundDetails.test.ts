@@ -30,14 +30,16 @@ describe('group refund details', { timeout: 20_000 }, () => {
     expect(ui.hideLoading).toHaveBeenCalled()
   })
 
-  it('a failed quote closes the loading box and leaves amount and number empty', async () => {
+  it('a failed quote closes the loading box and says the load failed, not "退款成功"', async () => {
     const { ui } = fakes()
     await backend.signIn()
     backend.on(REFUND, reply.fail('组局不存在'))
     const app = await mountApp('/pages/order/partyOrderRefundDetails?id=77')
     expect(ui.hideLoading).toHaveBeenCalled()
-    expect(app.top().querySelector('.refund-detail__amount')!.textContent).toBe('￥')
-    expect(app.text()).toContain('退款成功')
+    // a refund it could not read is never shown as "退款成功"
+    expect(app.top().querySelector('[data-list-failed]')?.textContent).toContain('加载失败，请检查网络后重试')
+    expect(app.text()).not.toContain('退款成功')
+    expect(app.top().querySelector('.refund-detail__amount')).toBeNull()
   })
 
   it('"复制" copies the number as text and says "复制成功" with the success mark; a refused copy says nothing', async () => {

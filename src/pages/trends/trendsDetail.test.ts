@@ -43,13 +43,13 @@ describe('post detail', () => {
     expect(b).toEqual(a)
   })
 
-  it('keeps only the divider and the comment bar when the post cannot be loaded', async () => {
+  it('says the load failed when the post cannot be loaded, without the comment bar', async () => {
     backend.on('/user/index/circle_detail', reply.fail('动态不存在'))
     const app = await mountApp('/pages/trends/trendsDetail?post_id=1')
+    expect(app.top().querySelector('[data-list-failed]')?.textContent).toContain('加载失败，请检查网络后重试')
     expect(app.top().querySelector('.trends-card')).toBeNull()
     expect(app.text()).not.toContain('全部评论')
-    expect(app.top().querySelector('.van-divider')).not.toBeNull()
-    expect(app.top().querySelector('.trends-detail__bar')).not.toBeNull()
+    expect(app.top().querySelector('.trends-detail__bar')).toBeNull()
     expect(toasts()).toContain('动态不存在')
   })
 

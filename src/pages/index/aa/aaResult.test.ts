@@ -4,7 +4,6 @@ import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { resetPlatformForTest, setPlatformForTest, setStorageSync } from '@/platform'
 import { settings } from '@/app/settings'
 import { topPage } from '@/app/router'
-import { useAppStore } from '@/app/store'
 import { buildUrl } from '@/app/url'
 import { toastText } from '../shop-parts/testing'
 
@@ -41,7 +40,7 @@ describe('group result', () => {
     const band = app.top().querySelector<HTMLElement>('.pay-header')!
     // #D279FF lightened digit by digit
     expect(band.style.background).toContain('#F58AFF')
-    expect(band.style.background).toContain(useAppStore().baseColor)
+    expect(band.style.background).toContain('var(--vm-theme)')
     expect(app.top().querySelector('[aria-label="返回"], .van-nav-bar')).toBeNull()
   })
 

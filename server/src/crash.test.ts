@@ -1,0 +1,118 @@
+// Killing the demo backend during a burst of wallet payments leaves no payment half made or made twice.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { request } from 'node:http'
+import { afterAll, describe, expect, it } from 'vitest'
+import { encryptAndSubstring } from '../../src/utils/sign.ts'
+
+const dir = mkdtempSync(join(tmpdir(), 'vemora-crash-'))
+const file = join(dir, 'demo.sqlite')
+let child: ChildProcess | null = null
+afterAll(() => {
+  child?.kill('SIGKILL')
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => resolve(port))
+    })
+  })
+
+let base = ''
+
+async function start(): Promise<ChildProcess> {
+  const port = await freePort()
+  base = `http://127.0.0.1:${port}`
+  const p = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port)], {
+    env: { ...process.env, DEMO_DB: file, DEMO_TEST_HOOKS: '' },
+    stdio: 'ignore',
+  })
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await http(`${base}/api/index/get_wab_show_config`, 'POST')).status === 200) return p
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('the backend did not start')
+}
+
+/** A plain Node HTTP call (the test DOM's fetch would apply browser rules and log refused connections). */
+function http(url: string, method = 'GET', headers: Record<string, string> = {}, body?: string | Buffer): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+type Data = Record<string, any>
+async function call(path: string, token: string, fields: Data): Promise<Data> {
+  const record: Data = { ...fields, time: Math.round(Date.now() / 1000) }
+  record.sign = encryptAndSubstring(record)
+  const res = await http(`${base}/api/${path}`, 'POST', { 'content-type': 'application/json', token }, JSON.stringify(record))
+  return JSON.parse(res.body.toString('utf8')) as Data
+}
+
+const cents = (y: string) => Math.round(Number(y) * 100)
+
+describe('a backend killed during payments', () => {
+  it('comes back with every payment made once or not at all', { timeout: 60_000 }, async () => {
+    child = await start()
+    const token = (await call('login/login', '', { account: '13800138000', password: 'vemora123' })).data.userinfo.token as string
+    const wallet = async () => (await call('user.user/index', token, {})).data.user_info.money as string
+    const before = cents(await wallet())
+    const cheapest = (await call('user.items/list', '', { page: { page: 1, pageRows: 1 }, rank: { price: 'asc' } })).data.list[0]
+    const price = cents(cheapest.price)
+    const count = Math.min(40, Math.floor(before / price))
+    expect(count).toBeGreaterThan(3)
+    const ids: number[] = []
+    for (let i = 0; i < count; i++) {
+      const made = await call('user.order/prePay', token, { items_id: cheapest.id, num: 1, order_pay_type: 'money', mobile: '13800138000' })
+      ids.push(made.data.pay_order_id)
+    }
+    // all at once; the process dies as the first answers come back
+    let answered = 0
+    const burst = ids.map((id) =>
+      call('user.order/paying', token, { pay_order_id: id, order_pay_type: 'money' }).then(
+        () => {
+          if (++answered === 3) child!.kill('SIGKILL')
+        },
+        () => undefined,
+      ),
+    )
+    await Promise.all(burst)
+    await new Promise<void>((r) => (child!.exitCode !== null || child!.signalCode !== null ? r() : child!.once('exit', () => r())))
+
+    child = await start()
+    const orders = (await call('user.order/list', token, { page: { page: 1, pageRows: 50 } })).data.list as Data[]
+    const ours = orders.filter((o) => ids.includes(Number(o.id ?? o.pay_order_id)))
+    const paid = ours.filter((o) => Number(o.status) === 1).length
+    const unpaid = ours.filter((o) => Number(o.status) === 0).length
+    expect(paid + unpaid).toBe(count)
+    expect(paid).toBeGreaterThanOrEqual(3)
+    // the wallet lost exactly the price of each paid order, no more and no less
+    expect(before - cents(await wallet())).toBe(paid * price)
+    // what was not paid can still be paid, once
+    const left = ours.find((o) => Number(o.status) === 0)
+    if (left) {
+      const id = Number(left.id ?? left.pay_order_id)
+      expect((await call('user.order/paying', token, { pay_order_id: id, order_pay_type: 'money' })).data.payed).toBe(true)
+      expect(before - cents(await wallet())).toBe((paid + 1) * price)
+    }
+    child.kill('SIGKILL')
+    child = null
+  })
+})

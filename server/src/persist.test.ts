@@ -1,0 +1,144 @@
+// The demo backend keeps its world in a database file: a new server over the same file finds it as it was.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import type { Server } from 'node:http'
+import { request } from 'node:http'
+import { afterAll, describe, expect, it } from 'vitest'
+import { createDemoServer } from './http.ts'
+import { closeStore, openStore } from './store.ts'
+import { config } from './config.ts'
+import { encryptAndSubstring } from '../../src/utils/sign.ts'
+
+const dir = mkdtempSync(join(tmpdir(), 'vemora-persist-'))
+const file = join(dir, 'demo.sqlite')
+afterAll(() => {
+  closeStore()
+  config.dbFile = ':memory:'
+  openStore(':memory:')
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+  'hex',
+)
+
+let server: Server
+let base = ''
+
+async function start(): Promise<void> {
+  server = createDemoServer({ file })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+}
+async function stop(): Promise<void> {
+  await new Promise<void>((r) => server.close(() => r()))
+  server.closeAllConnections?.()
+  closeStore()
+}
+
+/** A plain Node HTTP call (the test DOM's fetch would apply browser rules and log refused connections). */
+function http(url: string, method = 'GET', headers: Record<string, string> = {}, body?: string | Buffer): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+type Data = Record<string, any>
+
+async function call(path: string, token: string, fields?: Data): Promise<Data> {
+  let body = ''
+  if (fields) {
+    const record: Data = { ...fields, time: Math.round(Date.now() / 1000) }
+    record.sign = encryptAndSubstring(record)
+    body = JSON.stringify(record)
+  }
+  const res = await http(`${base}/api/${path}`, 'POST', { 'content-type': 'application/json', token }, body || undefined)
+  return JSON.parse(res.body.toString('utf8')) as Data
+}
+
+async function ok(path: string, token: string, fields?: Data): Promise<any> {
+  const r = await call(path, token, fields)
+  if (r.code !== 1) throw new Error(`${path}: ${r.msg}`)
+  return r.data
+}
+
+const signIn = async (mobile: string) => (await ok('login/login', '', { account: mobile, password: 'vemora123' })).userinfo.token as string
+
+describe('a restart', () => {
+  it('loses no session, order, balance or picture', async () => {
+    await start()
+    const user = await signIn('13800138000')
+    const business = await signIn('13800138001')
+    const walletBefore = (await ok('user.user/index', user)).user_info.money as string
+
+    // buy 2 portions of a package at 58.00 and pay from the wallet
+    const list = await ok('user.items/list', '', { page: { page: 1, pageRows: 10 }, shop_id: 1 })
+    const pkg = list.list[0]
+    const bought = await ok('user.order/prePay', user, { items_id: pkg.id, num: 2, order_pay_type: 'money', mobile: '13800138000', order_content: '' })
+    expect((await ok('user.order/paying', user, { pay_order_id: bought.pay_order_id, order_pay_type: 'money' })).payed).toBe(true)
+    // book 小雨 and pay from the wallet
+    const booked = await ok('user.server/create', user, {
+      te_id: 1,
+      num: 1,
+      serve_id: 1,
+      address: { name: '张三', mobile: '13900000001', address_main: '浙江省嘉兴市南湖区', address_detail: '中山东路1188号', lat: 30.7473, lng: 120.7555 },
+      order_pay_type: 'money',
+      method: 'app',
+      appointed_time: '2099-03-02',
+      remark: '',
+    })
+    expect((await ok('user.server/paying', user, { pay_order_id: booked.pay_order_id })).payed).toBe(true)
+    // the business asks to withdraw 1.00
+    const shopBefore = (await ok('manystore/wallet/home', business)).balance as string
+    await ok('manystore/wallet/encash', business, { pay_way: 'alipay', account: 'a@b.c', name: '张三', qr: '/uploads/qr.png', money: '1.00' })
+    // upload a picture
+    const time = String(Math.round(Date.now() / 1000))
+    const fields: Record<string, string> = { category: '3', time, sign: encryptAndSubstring({ category: '3', time }) }
+    const part = (head: string, content: Buffer | string) => Buffer.concat([Buffer.from(`--b0undary\r\n${head}\r\n\r\n`), Buffer.from(content), Buffer.from('\r\n')])
+    const form = Buffer.concat([
+      ...Object.entries(fields).map(([k, v]) => part(`Content-Disposition: form-data; name="${k}"`, v)),
+      part('Content-Disposition: form-data; name="file"; filename="photo.png"\r\nContent-Type: image/png', PNG),
+      Buffer.from('--b0undary--\r\n'),
+    ])
+    const sent = await http(`${base}/api/common/upload`, 'POST', { token: user, 'content-type': 'multipart/form-data; boundary=b0undary' }, form)
+    const uploaded = JSON.parse(sent.body.toString('utf8')) as Data
+    expect(uploaded.code).toBe(1)
+
+    const wallet = (await ok('user.user/index', user)).user_info.money as string
+    const shopBalance = (await ok('manystore/wallet/home', business)).balance as string
+    const orders = await ok('user.order/list', user, { page: { page: 1, pageRows: 50 } })
+    const techOrders = await ok('user/server/list', user, { page: { page: 1, pageRows: 50 } })
+    // what was spent: 2 portions and the booking, worked out from the replies' own prices
+    const cents = (y: string) => Math.round(Number(y) * 100)
+    expect(cents(walletBefore) - cents(wallet)).toBe(cents(bought.order_money) + cents(booked.order_money))
+    expect(cents(shopBefore) - cents(shopBalance)).toBe(100)
+
+    await stop()
+    await start()
+
+    // the same tokens still sign in; every figure and list reads as before
+    expect((await ok('user.user/index', user)).user_info.money).toBe(wallet)
+    expect((await ok('manystore/wallet/home', business)).balance).toBe(shopBalance)
+    expect(await ok('user.order/list', user, { page: { page: 1, pageRows: 50 } })).toEqual(orders)
+    expect(await ok('user/server/list', user, { page: { page: 1, pageRows: 50 } })).toEqual(techOrders)
+    const detail = await ok('user.order/detail', user, { pay_order_id: bought.pay_order_id })
+    expect(detail.pay).toMatchObject({ id: bought.pay_order_id, status: 1, num: 2 })
+    const back = await http(`${base}${uploaded.data.url}`)
+    expect(back.status).toBe(200)
+    expect(back.body.equals(PNG)).toBe(true)
+    // and a new server over a file it already knows seeds nothing again
+    const again = await ok('user.order/list', user, { page: { page: 1, pageRows: 50 } })
+    expect(again.page.totalRows).toBe(orders.page.totalRows)
+    await stop()
+  })
+})
