@@ -116,6 +116,26 @@ function preloadEntryPage(): Plugin {
   }
 }
 
+/**
+ * The stylesheets come after the static first frame in the page: the browser paints the frame
+ * (its rules are inline) while they load, and runs the app's code only once they are in.
+ */
+function stylesAfterFrame(): Plugin {
+  return {
+    name: 'vemora-styles-after-frame',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = []
+        const rest = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => (links.push(tag.trim()), ''))
+        return rest.replace('<div id="app"></div>', [...links, '<div id="app"></div>'].join('\n    '))
+      },
+    },
+  }
+}
+
 /** The open city in the static first frame of index.html: the same setting the app reads (settings.ts). */
 function bootFrameSettings(): Plugin {
   let openCity = ''
@@ -130,7 +150,7 @@ function bootFrameSettings(): Plugin {
 
 export default defineConfig({
   // pictures named /static/... stay addresses: the static folder serves and ships them
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), preloadEntryPage(), storeBuild(), bootFrameSettings(), pageLinksPlugin(fileURLToPath(new URL('./src', import.meta.url)))],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), staticFolder(), preloadEntryPage(), storeBuild(), bootFrameSettings(), stylesAfterFrame(), pageLinksPlugin(fileURLToPath(new URL('./src', import.meta.url)))],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -49,7 +49,22 @@ test('home in 嘉兴市: consent, district, banners, assistants, packages, theme
   const storedColour = await page.evaluate(() => JSON.parse(localStorage.getItem('cBaseColor')!))
   const toRgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`
   expect(after).toBe(toRgb(storedColour))
-  await expect(home.locator('.type-chips__chip[aria-selected="true"]')).toHaveCSS('background-color', toRgb(storedColour))
+  // the marked chip: white on the stored colour, or on a darker shade of it where white would not
+  // read (read once its colour change has run)
+  const channels = (rgb: string) => rgb.match(/\d+/g)!.slice(0, 3).map(Number)
+  const lum = (c: number[]) =>
+    c.map((v) => v / 255).map((s) => (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4)).reduce((a, s, i) => a + s * [0.2126, 0.7152, 0.0722][i]!, 0)
+  const onWhite = (c: number[]) => 1.05 / (lum(c) + 0.05)
+  const stored = channels(toRgb(storedColour))
+  const markedChip = home.locator('.type-chips__chip[aria-selected="true"]')
+  if (onWhite(stored) >= 4.5) await expect(markedChip).toHaveCSS('background-color', toRgb(storedColour))
+  else
+    await expect
+      .poll(async () => {
+        const c = channels(await markedChip.evaluate((el) => getComputedStyle(el).backgroundColor))
+        return onWhite(c) >= 4.5 && c.every((v, i) => v <= stored[i]!)
+      })
+      .toBe(true)
 })
 
 test('search opens the package list with the keyword whole', async ({ page }) => {

@@ -11,6 +11,7 @@ import { backClosesOverlay } from './overlayBack'
 import { startTapGuard } from './tapGuard'
 import { runtime } from '@/platform/runtime'
 import { isNative } from '@/platform/native'
+import { loadBoxes } from '@/platform/ui'
 
 /**
  * Start-up, in order: control kit, shared mixin, store, root, device type, mount, entry route.
@@ -43,7 +44,7 @@ export async function startApp(el: string | Element = '#app', components: Record
   onShow()
 
   // a browser fetches what one tap can open; the shells load every page from local files
-  const prefetch = startPrefetch({ top: () => topPage()?.path, whole: isNative() })
+  const prefetch = startPrefetch({ top: () => topPage()?.path, whole: isNative(), also: () => void loadBoxes() })
   onStackChange(() => prefetch.moved())
 
   runtime.onAppState((active) => (active ? appShow() : appHide()))

@@ -50,13 +50,21 @@ const idle = (fn: () => void) =>
  * The icons' font too: every opened page's back arrow needs it, and loading it then would hold up
  * the first page opened.
  */
-export function startPrefetch(opts: { top: () => string | undefined; whole: boolean; delay?: number }): { moved(): void } {
+export function startPrefetch(opts: {
+  top: () => string | undefined
+  whole: boolean
+  delay?: number
+  /** more to make ready in the same idle moment */
+  also?: () => void
+}): { moved(): void } {
   let started = false
+  let after: ReturnType<typeof setTimeout> | undefined
   setTimeout(
     () =>
       idle(() => {
         started = true
         performance.mark('vm:prefetch')
+        opts.also?.()
         const top = opts.top()
         const all = opts.whole
           ? [...warm(Object.keys(pageModules).map((f) => f.slice(2, -4))), import('./PlaceholderPage.vue')]
@@ -68,8 +76,17 @@ export function startPrefetch(opts: { top: () => string | undefined; whole: bool
   )
   return {
     moved() {
-      const top = opts.top()
-      if (started && top && !opts.whole) idle(() => void Promise.allSettled(warm(nearRoutes(top))))
+      if (!started || opts.whole) return
+      // once the page just opened has drawn and loaded: its chunks must not hold up its first rows
+      clearTimeout(after)
+      after = setTimeout(
+        () =>
+          idle(() => {
+            const top = opts.top()
+            if (top) void Promise.allSettled(warm(nearRoutes(top)))
+          }),
+        1000,
+      )
     },
   }
 }

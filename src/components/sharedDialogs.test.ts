@@ -197,3 +197,21 @@ describe('firstAgree', () => {
     expect(topPage()?.query.title).toBe('用户协议')
   })
 })
+
+describe('dialogs a card holds', () => {
+  it.each<[string, Component, string]>([
+    ['GradientModal', GradientModal, 'vm-gradient-modal'],
+    ['CustomModel', CustomModel, 'vm-custom-modal'],
+  ])('%s builds nothing until first shown, then opens with its content', async (_name, component, cls) => {
+    const idle = place(component, {}, '确认取消组局')
+    await flushPromises()
+    expect(idle.findComponent({ name: 'van-dialog' }).exists()).toBe(false)
+    expect(idle.findComponent({ name: 'van-popup' }).exists()).toBe(false)
+    const w = place(component, {}, '确认提前完成')
+    ;(w.vm as unknown as { show(): void }).show()
+    await flushPromises()
+    expect(dialogOpen(cls)).toBe(true)
+    expect(document.querySelectorAll('.van-dialog')).toHaveLength(1)
+    expect(document.querySelector(`.${cls}`)?.textContent).toContain('确认提前完成')
+  })
+})

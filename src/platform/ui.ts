@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
+import { reactive, type Component } from 'vue'
 import { mountOverlay } from './overlay'
-import ToastHost from './dialogs/ToastHost.vue'
+// the box's look is in the first screen's styles, so that later styles keep their order over it
+import 'vant/es/toast/style/index'
 
 export interface ToastOptions {
   title: string
@@ -51,26 +52,48 @@ type Box = { close(): void }
 let box: Box | null = null
 let loadingBox: Box | null = null
 
+// the box's code loads at the first idle moment (or with the first box): the first screen does
+// without it
+let control: Component | null = null
+let loading: Promise<Component> | null = null
+function loadControl(): Promise<Component> {
+  loading ??= import('./dialogs/ToastHost.vue').then((m) => (control = m.default))
+  return loading
+}
+
+/** Load the box's code ahead of the first box (the loading box of a request, a toast). */
+export function loadBoxes(): Promise<void> {
+  return loadControl().then(() => undefined)
+}
+
 function openBox(type: 'text' | 'success' | 'loading', message: string, duration: number, position: ToastOptions['position'] = 'middle'): Box {
   box?.close()
   const state = reactive({ show: true })
   let remove = () => {}
-  remove = mountOverlay(ToastHost, {
-    state,
-    type,
-    message,
-    position,
-    // the box keeps its own time: the control's timer starts only on a change of `show`,
-    // and a box mounted already open would never close
-    duration: 0,
-    forbidClick: type === 'loading',
-    // its own duration ran out
-    onHide: () => (state.show = false),
-    onClosed: () => remove(),
-  })
+  let closed = false
+  const mount = (ToastHost: Component) => {
+    // a box closed before its code arrived is never drawn
+    if (closed) return
+    remove = mountOverlay(ToastHost, {
+      state,
+      type,
+      message,
+      position,
+      // the box keeps its own time: the control's timer starts only on a change of `show`,
+      // and a box mounted already open would never close
+      duration: 0,
+      forbidClick: type === 'loading',
+      // its own duration ran out
+      onHide: () => (state.show = false),
+      onClosed: () => remove(),
+    })
+  }
+  if (control) mount(control)
+  else void loadControl().then(mount)
   const self: Box = {
     close() {
       state.show = false
+      closed = true
       // the fade-out may never finish (a tab in the background): remove it anyway
       setTimeout(() => remove(), 400)
     },
