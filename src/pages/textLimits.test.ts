@@ -7,7 +7,7 @@ import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { useFakeBackend } from '@/test/fakeBackend'
 import { setTestPages } from '@/app/pages'
 import { resetPlatformForTest, setPlatformForTest } from '@/platform'
-import RejectOrder from './assistantCenter/components/RejectOrder.vue'
+import RejectOrder from './assistantCenter/parts/RejectOrder.vue'
 
 const backend = useFakeBackend()
 const said: string[] = []

@@ -6,7 +6,7 @@ import { resetPlatformForTest, setPlatformForTest } from '@/platform'
 import { setTestPages } from '@/app/pages'
 import { topPage } from '@/app/router'
 import { settings } from '@/app/settings'
-import { toastText } from '@/pages/index/shop-parts/testing'
+import { toastText } from '@/pages/index/parts/shop/testing'
 import AaIndex from './aaIndex.vue'
 import type { ZujuData } from './modes'
 

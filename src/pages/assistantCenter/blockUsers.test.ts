@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, mountApp, tap } from '@/test/harness'
 import { reply, useFakeBackend, type Reply } from '@/test/fakeBackend'
-import { ASSISTANT_MOBILE, pageReply, reachBottom, watchScreen } from './components/testing'
+import { ASSISTANT_MOBILE, pageReply, reachBottom, watchScreen } from './parts/testing'
 
 const backend = useFakeBackend()
 let seen: ReturnType<typeof watchScreen>

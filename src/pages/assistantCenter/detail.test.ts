@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp } from '@/test/harness'
 import { reply, useFakeBackend, type Reply } from '@/test/fakeBackend'
-import { ASSISTANT_MOBILE, pageReply, reachBottom, watchScreen } from './components/testing'
+import { ASSISTANT_MOBILE, pageReply, reachBottom, watchScreen } from './parts/testing'
 
 const chooseImage = vi.hoisted(() => vi.fn(async () => ({ url: '/uploads/qr.png', fullurl: 'http://img/qr.png' })))
 vi.mock('@/utils/upload', () => ({ chooseImage }))

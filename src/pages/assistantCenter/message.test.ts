@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mountApp, tap } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
-import { ASSISTANT_MOBILE, watchScreen } from './components/testing'
+import { ASSISTANT_MOBILE, watchScreen } from './parts/testing'
 
 const backend = useFakeBackend()
 beforeEach(async () => {

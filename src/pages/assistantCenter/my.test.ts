@@ -3,7 +3,7 @@ import { flush, mountApp, tap, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { navigateBack, navigateTo, topPage } from '@/app/router'
 import { eventBus, PlatformError, resetPlatformForTest, setStorageSync, type Position } from '@/platform'
-import { HERE, useAssistantTest } from './components/testing'
+import { HERE, useAssistantTest } from './parts/testing'
 
 const { backend, toasts, calls, getLocation } = useAssistantTest()
 const HOME = '/technicians.home/info'

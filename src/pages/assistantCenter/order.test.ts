@@ -4,7 +4,7 @@ import { reply } from '@/test/fakeBackend'
 import { firePageHook } from '@/app/page'
 import { topPage } from '@/app/router'
 import { resetPlatformForTest, setPlatformForTest, type Position } from '@/platform'
-import { HERE, useAssistantTest } from './components/testing'
+import { HERE, useAssistantTest } from './parts/testing'
 
 const { backend, toasts, calls, getLocation } = useAssistantTest()
 afterEach(() => resetPlatformForTest())

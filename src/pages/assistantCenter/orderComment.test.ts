@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mountApp } from '@/test/harness'
 import { useFakeBackend } from '@/test/fakeBackend'
-import { ASSISTANT_MOBILE, pageReply, watchScreen } from './components/testing'
+import { ASSISTANT_MOBILE, pageReply, watchScreen } from './parts/testing'
 
 const backend = useFakeBackend()
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mountApp, tap } from '@/test/harness'
 import { useFakeBackend } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'
-import { ASSISTANT_MOBILE, watchScreen } from './components/testing'
+import { ASSISTANT_MOBILE, watchScreen } from './parts/testing'
 
 const backend = useFakeBackend()
 let seen: ReturnType<typeof watchScreen>

@@ -3,7 +3,7 @@ import { flush, mountApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { resetPlatformForTest, setPlatformForTest, setStorageSync } from '@/platform'
 import { topPage } from '@/app/router'
-import { toastText } from './shop-parts/testing'
+import { toastText } from './parts/shop/testing'
 
 const gomapApp = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('@/utils/mapApp', () => ({ gomapApp }))

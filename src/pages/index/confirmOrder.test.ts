@@ -3,7 +3,7 @@ import { buildUrl } from '@/app/url'
 import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'
-import { tap, usePayTest } from './pay-parts/testing'
+import { tap, usePayTest } from './parts/pay/testing'
 
 const { backend, toasts, fakes } = usePayTest()
 

@@ -5,7 +5,7 @@ import { resetPlatformForTest, setPlatformForTest, setStorageSync } from '@/plat
 import { PlatformError } from '@/platform/errors'
 import { settings } from '@/app/settings'
 import { topPage } from '@/app/router'
-import { toastText } from './shop-parts/testing'
+import { toastText } from './parts/shop/testing'
 
 const gomapApp = vi.hoisted(() => vi.fn(async () => {}))
 vi.mock('@/utils/mapApp', () => ({ gomapApp }))

@@ -3,7 +3,7 @@ import { flush, mountApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { topPage } from '@/app/router'
 import { setStorageSync } from '@/platform'
-import { cancelled, cashierUrl, footer, paid, pass, receiptRows, tap, unpaid, usePayTest } from './pay-parts/testing'
+import { cancelled, cashierUrl, footer, paid, pass, receiptRows, tap, unpaid, usePayTest } from './parts/pay/testing'
 
 const { backend, toasts, fakes } = usePayTest()
 

@@ -5,7 +5,7 @@ import { resetPlatformForTest, setPlatformForTest, setStorageSync } from '@/plat
 import { settings } from '@/app/settings'
 import { topPage } from '@/app/router'
 import { buildUrl } from '@/app/url'
-import { toastText } from '../shop-parts/testing'
+import { toastText } from '../parts/shop/testing'
 
 const backend = useFakeBackend()
 const shareWebLinkToWeChat = vi.fn(async () => {})
