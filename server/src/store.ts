@@ -446,6 +446,22 @@ function undoAll(undo: Undo[]): void {
   }
 }
 
+/** A unit of work threw: what it wrote goes, in the database and in memory. */
+function unitFailed(owner: object): void {
+  if (tx && tx.owner === owner) rollback()
+  watched.delete(owner)
+}
+
+/** A unit of work returned: rows changed in place are written, then it commits. */
+function unitDone(owner: object): void {
+  if (watched.get(owner)?.size) {
+    writeTx()
+    rewriteWatched(owner)
+  }
+  watched.delete(owner)
+  if (tx && tx.owner === owner) commit()
+}
+
 /** Run `fn` as one request: one transaction, rolled back (memory too) when it throws. */
 export async function inRequest<T>(fn: () => T | Promise<T>): Promise<T> {
   const owner = {}
@@ -455,16 +471,10 @@ export async function inRequest<T>(fn: () => T | Promise<T>): Promise<T> {
       const r = fn()
       out = r instanceof Promise ? await r : r
     } catch (err) {
-      if (tx && tx.owner === owner) rollback()
-      watched.delete(owner)
+      unitFailed(owner)
       throw err
     }
-    if (watched.get(owner)?.size) {
-      writeTx()
-      rewriteWatched(owner)
-    }
-    watched.delete(owner)
-    if (tx && tx.owner === owner) commit()
+    unitDone(owner)
     return out
   })
 }
@@ -477,16 +487,10 @@ export function transaction<T>(fn: () => T): T {
     try {
       out = fn()
     } catch (err) {
-      if (tx && tx.owner === owner) rollback()
-      watched.delete(owner)
+      unitFailed(owner)
       throw err
     }
-    if (watched.get(owner)?.size) {
-      writeTx()
-      rewriteWatched(owner)
-    }
-    watched.delete(owner)
-    if (tx && tx.owner === owner) commit()
+    unitDone(owner)
     return out
   })
 }
