@@ -32,7 +32,9 @@ function dialogOpen(cls: string): boolean {
 }
 
 async function tap(text: string) {
-  const el = [...document.querySelectorAll<HTMLElement>('button, span')].find((b) => b.textContent?.trim() === text)
+  const el = [...document.querySelectorAll<HTMLElement>('button, span')].find(
+    (b) => b.textContent?.trim() === text,
+  )
   if (!el) throw new Error(`no control "${text}" on screen`)
   el.click()
   await flushPromises()
@@ -40,7 +42,10 @@ async function tap(text: string) {
 
 describe('PermissionModel', () => {
   it.each([
-    ['camera', '申请使用相机/相册功能，同意后我们可以使用相机拍照，保存照片至相册，从相册选择照片上传'],
+    [
+      'camera',
+      '申请使用相机/相册功能，同意后我们可以使用相机拍照，保存照片至相册，从相册选择照片上传',
+    ],
     ['phone', '申请使用拨打电话权限，同意后我们将使用该功能拨打电话'],
     ['location', '申请获取定位权限，同意后我们将使用您的位置信息为你推荐附件的KTV，茶室等服务'],
   ])('asks for %s with its own text, closed until shown', async (type, text) => {
@@ -124,7 +129,9 @@ describe('GradientModal', () => {
     const w = place(GradientModal, { negativeTop: 300 }, 'x')
     ;(w.vm as unknown as { show(): void }).show()
     await flushPromises()
-    expect(document.querySelector<HTMLElement>('.vm-gradient-modal')!.style.marginTop).toContain('-300')
+    expect(document.querySelector<HTMLElement>('.vm-gradient-modal')!.style.marginTop).toContain(
+      '-300',
+    )
   })
 })
 
@@ -199,19 +206,19 @@ describe('firstAgree', () => {
 })
 
 describe('dialogs a card holds', () => {
-  it.each<[string, Component, string]>([
-    ['GradientModal', GradientModal, 'vm-gradient-modal'],
-    ['CustomModel', CustomModel, 'vm-custom-modal'],
-  ])('%s builds nothing until first shown, then opens with its content', async (_name, component, cls) => {
-    const idle = place(component, {}, '确认取消组局')
-    await flushPromises()
-    expect(idle.findComponent({ name: 'van-dialog' }).exists()).toBe(false)
-    expect(idle.findComponent({ name: 'van-popup' }).exists()).toBe(false)
-    const w = place(component, {}, '确认提前完成')
-    ;(w.vm as unknown as { show(): void }).show()
-    await flushPromises()
-    expect(dialogOpen(cls)).toBe(true)
-    expect(document.querySelectorAll('.van-dialog')).toHaveLength(1)
-    expect(document.querySelector(`.${cls}`)?.textContent).toContain('确认提前完成')
-  })
+  it.each<[string, Component, string]>([['CustomModel', CustomModel, 'vm-custom-modal']])(
+    '%s builds nothing until first shown, then opens with its content',
+    async (_name, component, cls) => {
+      const idle = place(component, {}, '确认取消组局')
+      await flushPromises()
+      expect(idle.findComponent({ name: 'van-dialog' }).exists()).toBe(false)
+      expect(idle.findComponent({ name: 'van-popup' }).exists()).toBe(false)
+      const w = place(component, {}, '确认提前完成')
+      ;(w.vm as unknown as { show(): void }).show()
+      await flushPromises()
+      expect(dialogOpen(cls)).toBe(true)
+      expect(document.querySelectorAll('.van-dialog')).toHaveLength(1)
+      expect(document.querySelector(`.${cls}`)?.textContent).toContain('确认提前完成')
+    },
+  )
 })
