@@ -4,9 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { request } from 'node:http'
 import { afterAll, describe, expect, it } from 'vitest'
-import { signed } from './routes/testing.ts'
+import { callOver, nodeHttp } from './routes/testing.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'vemora-crash-'))
 const file = join(dir, 'demo.sqlite')
@@ -35,7 +34,7 @@ async function start(): Promise<ChildProcess> {
   })
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await http(`${base}/api/index/get_wab_show_config`, 'POST')).status === 200) return p
+      if ((await nodeHttp(`${base}/api/index/get_wab_show_config`, 'POST')).status === 200) return p
     } catch {
       // not up yet
     }
@@ -44,25 +43,9 @@ async function start(): Promise<ChildProcess> {
   throw new Error('the backend did not start')
 }
 
-/** A plain Node HTTP call (the test DOM's fetch would apply browser rules and log refused connections). */
-function http(url: string, method = 'GET', headers: Record<string, string> = {}, body?: string | Buffer): Promise<{ status: number; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
-      res.on('error', reject)
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
 
 type Data = Record<string, any>
-async function call(path: string, token: string, fields: Data): Promise<Data> {
-  const res = await http(`${base}/api/${path}`, 'POST', { 'content-type': 'application/json', token }, JSON.stringify(signed(fields)))
-  return JSON.parse(res.body.toString('utf8')) as Data
-}
+const call = (path: string, token: string, fields?: Data): Promise<Data> => callOver(base, path, token, fields)
 
 const cents = (y: string) => Math.round(Number(y) * 100)
 

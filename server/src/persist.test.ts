@@ -4,12 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Server } from 'node:http'
-import { request } from 'node:http'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createDemoServer } from './http.ts'
 import { closeStore, openStore } from './store.ts'
 import { config } from './config.ts'
-import { sign, signed } from './routes/testing.ts'
+import { callOver, nodeHttp, sign } from './routes/testing.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'vemora-persist-'))
 const file = join(dir, 'demo.sqlite')
@@ -39,27 +38,10 @@ async function stop(): Promise<void> {
   closeStore()
 }
 
-/** A plain Node HTTP call (the test DOM's fetch would apply browser rules and log refused connections). */
-function http(url: string, method = 'GET', headers: Record<string, string> = {}, body?: string | Buffer): Promise<{ status: number; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
-      res.on('error', reject)
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
 
 type Data = Record<string, any>
 
-async function call(path: string, token: string, fields?: Data): Promise<Data> {
-  const body = fields ? JSON.stringify(signed(fields)) : ''
-  const res = await http(`${base}/api/${path}`, 'POST', { 'content-type': 'application/json', token }, body || undefined)
-  return JSON.parse(res.body.toString('utf8')) as Data
-}
+const call = (path: string, token: string, fields?: Data): Promise<Data> => callOver(base, path, token, fields)
 
 async function ok(path: string, token: string, fields?: Data): Promise<any> {
   const r = await call(path, token, fields)
@@ -105,7 +87,7 @@ describe('a restart', () => {
       part('Content-Disposition: form-data; name="file"; filename="photo.png"\r\nContent-Type: image/png', PNG),
       Buffer.from('--b0undary--\r\n'),
     ])
-    const sent = await http(`${base}/api/common/upload`, 'POST', { token: user, 'content-type': 'multipart/form-data; boundary=b0undary' }, form)
+    const sent = await nodeHttp(`${base}/api/common/upload`, 'POST', { token: user, 'content-type': 'multipart/form-data; boundary=b0undary' }, form)
     const uploaded = JSON.parse(sent.body.toString('utf8')) as Data
     expect(uploaded.code).toBe(1)
 
@@ -128,7 +110,7 @@ describe('a restart', () => {
     expect(await ok('user/server/list', user, { page: { page: 1, pageRows: 50 } })).toEqual(techOrders)
     const detail = await ok('user.order/detail', user, { pay_order_id: bought.pay_order_id })
     expect(detail.pay).toMatchObject({ id: bought.pay_order_id, status: 1, num: 2 })
-    const back = await http(`${base}${uploaded.data.url}`)
+    const back = await nodeHttp(`${base}${uploaded.data.url}`)
     expect(back.status).toBe(200)
     expect(back.body.equals(PNG)).toBe(true)
     // and a new server over a file it already knows seeds nothing again

@@ -1,4 +1,5 @@
 // Test helpers of the backend's areas: calls signed as the app signs them.
+import { request } from 'node:http'
 import { handleApi } from '../api.ts'
 import type { Envelope } from '../envelope.ts'
 import { encryptAndSubstring } from '../../../src/utils/sign.ts'
@@ -32,3 +33,24 @@ export const failure = (p: Promise<unknown>): Promise<string> =>
     () => '',
     (e: Error) => e.message,
   )
+
+/** A plain Node HTTP call (the test DOM's fetch would apply browser rules and log refused connections). */
+export function nodeHttp(url: string, method = 'GET', headers: Record<string, string> = {}, body?: string | Buffer): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** A call as `callApi`, over HTTP to a running backend at `base`. Resolves the envelope. */
+export async function callOver(base: string, path: string, token: string, fields?: Row): Promise<Row> {
+  const body = fields ? JSON.stringify(signed(fields)) : undefined
+  const res = await nodeHttp(`${base}/api/${path}`, 'POST', { 'content-type': 'application/json', token }, body)
+  return JSON.parse(res.body.toString('utf8')) as Row
+}
