@@ -1,4 +1,4 @@
-import { DEMO_SITE } from './buildAddresses'
+import { buildAddresses, type BuildEnv } from './buildAddresses'
 
 /** What the build fixes for the device layer (VITE_ variables, see the README); the app's settings read them from here. */
 const env = import.meta.env
@@ -10,7 +10,7 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 
 export const build = {
   /** the operator's web site, which also serves the simulated providers */
-  siteBaseUrl: (env.VITE_SITE_BASE_URL as string | undefined) || DEMO_SITE,
+  siteBaseUrl: buildAddresses(env as BuildEnv).siteBaseUrl.value,
   /** development and demo builds: payment, share and sign-in run against simulated providers */
   simulatedProviders: flag(env.VITE_SIMULATED_PROVIDERS as string | undefined, true),
 }
