@@ -10,13 +10,12 @@
 // BENCH_BASELINE=<folder of an app build made for the same API port> measures that build too, in
 // the same run (before and after figures of a change).
 import { spawn, execSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { createServer as createHttpServer } from 'node:http'
-import { createServer } from 'node:net'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { extname, join, normalize, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumPath, chromiumArgs } from './chromium.mjs'
+import { assertFree as portFree, serveFolder, waitFor as answers } from './serveBuild.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4183)
@@ -32,17 +31,6 @@ const refOut = join(refSrc, 'dist')
 const DEMO = { user: '13800138000', business: '13800138001', assistant: '13800138002' }
 
 // ------------------------------------------------------------------------------------ servers
-
-/** Refuse to start on a port someone else holds: the figures would come from their servers. */
-function assertFree(port) {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', (e) =>
-      reject(new Error(`port ${port} is taken (${e.code}): stop what holds it or set BENCH_APP_PORT / BENCH_API_PORT`)),
-    )
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()))
-  })
-}
 
 const procs = []
 /** Each server leads its own process group, so stopping it stops the children its tool starts. */
@@ -75,6 +63,11 @@ const signalGroup = (pid, sig) => {
 }
 
 const statics = []
+/** Refuse to start on a port someone else holds: the figures would come from their servers. */
+const assertFree = (port) => portFree(port, 'BENCH_APP_PORT / BENCH_API_PORT')
+// one build served as it is, the same way for the app, its baseline and the reference
+const serve = async (dir, port) => statics.push(await serveFolder(dir, port))
+const waitFor = (url) => answers(url, { failed: () => failed })
 /** Stop every server with its children; waits until their groups are gone. */
 async function stopServers() {
   for (const s of statics.splice(0)) s.close()
@@ -90,54 +83,6 @@ process.on('exit', () => procs.forEach((p) => signalGroup(p.pid, 'SIGKILL')))
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stopServers().then(() => process.exit(130)))
 
 let failed = null
-async function waitFor(url) {
-  for (let i = 0; i < 300; i++) {
-    if (failed) throw failed
-    try {
-      const r = await fetch(url)
-      if (r.ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`no answer from ${url}`)
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-}
-
-/** One folder served as it is, the same way for the app, its baseline and the reference. */
-function serveFolder(dir, port) {
-  const root = resolve(dir)
-  const server = createHttpServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    let file = normalize(join(root, path))
-    if (file.startsWith(root) && existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
-    if (!file.startsWith(root) || !existsSync(file)) {
-      res.writeHead(404, { 'content-type': 'text/plain' })
-      return res.end('not found')
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
-    res.end(readFileSync(file))
-  })
-  statics.push(server)
-  return new Promise((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(port, '127.0.0.1', () => resolve())
-  })
-}
-
 // ------------------------------------------------------------------------------------ the reference
 
 /** The same Vue and control kit as the app: a top bar, a tab bar, nothing else. */
@@ -554,9 +499,9 @@ async function main() {
   })
   await buildReference()
   startServer('demo backend', 'tsx', ['server/main.ts', '--port', String(apiPort), '--test-hooks'])
-  await serveFolder(outDir, appPort)
-  await serveFolder(refOut, refPort)
-  if (baselineDir) await serveFolder(baselineDir, basePort)
+  await serve(outDir, appPort)
+  await serve(refOut, refPort)
+  if (baselineDir) await serve(baselineDir, basePort)
   await waitFor(`${api}/__demo/requests`)
 
   const loads = [

@@ -8,13 +8,11 @@
 // keeps each run's JSON report there; LIGHTHOUSE_APP_PORT and
 // LIGHTHOUSE_API_PORT move its servers (4193 and 8893).
 import { execSync, spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { createServer as createHttpServer } from 'node:http'
-import { createServer } from 'node:net'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { join, resolve } from 'node:path'
 import { chromiumArgs, chromiumPath } from './chromium.mjs'
+import { assertFree as portFree, serveFolder, waitFor as answers } from './serveBuild.mjs'
 
 const LIGHTHOUSE = 'lighthouse@12.8.2'
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 1)
@@ -37,13 +35,8 @@ const METRICS = [
   ['CLS', 'cumulative-layout-shift', (v) => v.toFixed(3)],
 ]
 
-function assertFree(port) {
-  return new Promise((ok, fail) => {
-    const probe = createServer()
-    probe.once('error', (e) => fail(new Error(`port ${port} is taken (${e.code}): set LIGHTHOUSE_APP_PORT / LIGHTHOUSE_API_PORT`)))
-    probe.listen(port, '127.0.0.1', () => probe.close(() => ok()))
-  })
-}
+const assertFree = (port) => portFree(port, 'LIGHTHOUSE_APP_PORT / LIGHTHOUSE_API_PORT')
+const waitFor = (url) => answers(url, { tries: 150 })
 
 let backend = null
 let server = null
@@ -60,51 +53,6 @@ function stop() {
 }
 process.on('exit', stop)
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => process.exit(130))
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.woff2': 'font/woff2',
-}
-
-/** The build as a static server gives it, compressed as one would be in production. */
-function serve() {
-  server = createHttpServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    let file = normalize(join(dist, path))
-    if (file.startsWith(dist) && existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html')
-    if (!file.startsWith(dist) || !existsSync(file)) {
-      res.writeHead(404, { 'content-type': 'text/plain' })
-      return res.end('not found')
-    }
-    const type = TYPES[extname(file)] ?? 'application/octet-stream'
-    let body = readFileSync(file)
-    const headers = { 'content-type': type, 'cache-control': file.endsWith('index.html') ? 'no-cache' : 'max-age=31536000, immutable' }
-    if (/^(text|image\/svg)/.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
-      body = gzipSync(body)
-      headers['content-encoding'] = 'gzip'
-    }
-    res.writeHead(200, headers)
-    res.end(body)
-  })
-  return new Promise((ok) => server.listen(appPort, '127.0.0.1', ok))
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`no answer from ${url}`)
-}
 
 /** One Lighthouse run of one address: its report. (Run apart: this process serves the build meanwhile.) */
 async function audit(url) {
@@ -155,7 +103,8 @@ async function main() {
     detached: true,
     stdio: 'ignore',
   })
-  await serve()
+  // the build as a production server gives it
+  server = await serveFolder(dist, appPort, { production: true })
   await waitFor(`${base}/`)
   await waitFor(`${api}/api/index/get_wab_show_config`).catch(() => {})
 
