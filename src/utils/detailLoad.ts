@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
-import { hideLoading, showLoading } from '@/platform'
 import { createLatest } from './latest'
+import { sharedLoadingBox } from './loadingBox'
 
 export interface DetailLoad {
   /** the first load failed and nothing has come back since: the failure state stands in */
@@ -23,21 +23,18 @@ export function useDetailLoad<T>(
   const failed = ref(false)
   const loaded = ref(false)
   const latest = createLatest()
+  const withBox = sharedLoadingBox(opts.loadingBox)
 
   async function load(): Promise<void> {
     const ticket = latest.next()
-    const box = opts.loadingBox
-    if (box !== undefined) showLoading(box)
     try {
-      const reply = await fetch()
+      const reply = await withBox(fetch)
       if (!latest.isCurrent(ticket)) return
       apply(reply)
       loaded.value = true
       failed.value = false
     } catch {
       if (latest.isCurrent(ticket)) failed.value = !loaded.value
-    } finally {
-      if (box !== undefined) hideLoading()
     }
   }
 

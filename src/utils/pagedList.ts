@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import { hideLoading, showLoading } from '@/platform'
+import { sharedLoadingBox } from './loadingBox'
 import { createLatest } from './latest'
 
 export interface PageReply<T> {
@@ -69,19 +69,9 @@ export function usePagedList<T>(
   const error = ref(false)
   const latest = createLatest()
   // overlapping loads (a reload over a page still out) share one box: the last to end closes it
-  let boxesOut = 0
+  const withBox = sharedLoadingBox(opts.loadingBox)
   let failedPage = 1
-
-  async function fetchWithBox(p: number): Promise<PageReply<T>> {
-    const text = opts.loadingBox
-    if (text === undefined) return fetchPage(p)
-    if (boxesOut++ === 0) showLoading(text)
-    try {
-      return await fetchPage(p)
-    } finally {
-      if (--boxesOut === 0) hideLoading()
-    }
-  }
+  const fetchWithBox = (p: number): Promise<PageReply<T>> => withBox(() => fetchPage(p))
 
   async function load(p: number, ticket: number): Promise<void> {
     gateOpen.value = false
