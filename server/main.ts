@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { createDemoServer } from './src/http.ts'
 import { config } from './src/config.ts'
 import { closeStore } from './src/store.ts'
+import { StoreRefused } from './src/dbFile.ts'
 
 const arg = process.argv.indexOf('--port')
 if (arg !== -1) process.env.DEMO_PORT = process.argv[arg + 1]
@@ -13,7 +14,15 @@ const reset = process.argv.includes('--reset')
 const beside = resolve(dirname(fileURLToPath(import.meta.url)), '..', '.data', 'demo.sqlite')
 config.dbFile = process.env.DEMO_DB || (config.testHooks ? ':memory:' : beside)
 
-const server = createDemoServer({ file: config.dbFile, reset })
+// a file in use, of another program or damaged is refused in one line and left as it is
+let server: ReturnType<typeof createDemoServer>
+try {
+  server = createDemoServer({ file: config.dbFile, reset })
+} catch (err) {
+  if (!(err instanceof StoreRefused)) throw err
+  console.error(`[demo] ${err.message}`)
+  process.exit(1)
+}
 if (reset) console.log(`[demo] ${config.dbFile}: seeded afresh with the demo data`)
 // `npm run reset`: seed afresh and leave
 if (process.argv.includes('--exit')) {

@@ -5,6 +5,7 @@ import { ApiError, fail, type Envelope } from './envelope.ts'
 import { inRequest, nextId, records, select, table, type Row } from './db.ts'
 import type { SessionRecord } from './records.ts'
 import { constraintMessage } from './schema.ts'
+import { storageFailure } from './dbFile.ts'
 
 export interface ApiRequest {
   method: 'GET' | 'POST'
@@ -176,6 +177,8 @@ export async function handleApi(req: ApiRequest): Promise<Envelope> {
     if (refused) return fail((refused as ApiError).message, (refused as ApiError).code)
     const broken = constraintMessage(err)
     if (broken) return fail(broken, 0)
+    const unstored = storageFailure(err, req.path)
+    if (unstored) return fail(unstored, 0)
     console.error('[demo] handler failed', req.path, err)
     return fail('服务器错误', 0)
   }

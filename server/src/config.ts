@@ -7,7 +7,7 @@
  */
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, resolve } from 'node:path'
+import { basename, dirname, resolve } from 'node:path'
 
 let scratch = ''
 /** A folder of this process alone, for a database kept in memory (tests, journeys). */
@@ -36,12 +36,19 @@ export const config = {
    */
   dbFile: ':memory:',
   /**
-   * Where the backend keeps its files (uploaded pictures under `uploads/`): the database's folder
-   * (`.data/`), or a folder of this process alone beside a database in memory; `DEMO_DATA_DIR` moves it.
+   * The folder of the database's uploaded pictures, beside it under its own name
+   * (`.data/demo.sqlite.uploads/`), so that databases in one folder keep theirs apart; a database
+   * in memory has one of this process alone. `DEMO_DATA_DIR` moves it to another folder.
    */
-  get dataDir(): string {
-    if (process.env.DEMO_DATA_DIR) return resolve(process.env.DEMO_DATA_DIR)
-    return this.dbFile === ':memory:' ? scratchDir() : dirname(resolve(this.dbFile))
+  get uploadsDir(): string {
+    if (this.dbFile === ':memory:') return resolve(process.env.DEMO_DATA_DIR || scratchDir(), `memory-${process.pid}.uploads`)
+    const file = resolve(this.dbFile)
+    return resolve(process.env.DEMO_DATA_DIR || dirname(file), `${basename(file)}.uploads`)
+  },
+  /** The one folder the pictures of every database in a folder went to before: still read from. */
+  get legacyUploadsDir(): string | null {
+    if (this.dbFile === ':memory:') return null
+    return resolve(process.env.DEMO_DATA_DIR || dirname(resolve(this.dbFile)), 'uploads')
   },
   /** pictures one account may keep uploaded, in number and in bytes */
   uploadsPerAccount: 100,
@@ -63,6 +70,8 @@ export const config = {
   /** what one account may keep open at a time: orders awaiting its payment, tasks unpaid or recruiting */
   maxUnpaidOrders: 20,
   maxOpenTasks: 20,
+  /** entries one account may keep in its address book */
+  maxAddresses: 20,
   /** component tests run the handlers in-process under fake clocks: hash on the spot there */
   inlineHashing: false,
 }

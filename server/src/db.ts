@@ -2,12 +2,14 @@
  * The demo backend's tables as the handlers use them: `table(name)` (live rows kept in SQLite,
  * see store.ts), `nextId`, `seed` and `resetDb`.
  */
+import { rmSync } from 'node:fs'
 import type { Records } from './records.ts'
+import { config } from './config.ts'
 import { allTables, emptyAll, keepSeeded, resetCounter, restoreSeeded, select as storeSelect, table as storeTable, transaction, type SqlValue, type Table } from './store.ts'
 
 export type Row = Record<string, any>
 
-export { atomically, nextId, figure, queryRows, scratchTable, inRequest, transaction, plainRow, type Table } from './store.ts'
+export { afterCommit, atomically, nextId, onRollback, figure, queryRows, scratchTable, inRequest, transaction, plainRow, type Table } from './store.ts'
 
 export function table<T extends object = Row>(name: string): Table<T> {
   return storeTable<T>(name)
@@ -55,14 +57,16 @@ export function seed(name: string, fn: () => void): void {
   seedersVersion++
 }
 
-/** Empty every table and seed the demo data afresh, in one transaction. */
+/** Empty every table and seed the demo data afresh, in one transaction; the pictures of the old world go with it. */
 export function resetDb(): void {
   // tests reset before each case: the world seeded within the same second is put back as it was
   const key = `${seedersVersion}@${Math.floor(Date.now() / 1000)}`
-  if (restoreSeeded(key)) return
-  transaction(() => {
-    emptyAll()
-    for (const s of seeders) s.fn()
-  })
-  keepSeeded(key)
+  if (!restoreSeeded(key)) {
+    transaction(() => {
+      emptyAll()
+      for (const s of seeders) s.fn()
+    })
+    keepSeeded(key)
+  }
+  rmSync(config.uploadsDir, { recursive: true, force: true })
 }

@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createDemoSession, handleApi, hasEndpoint, recorded, type ApiRequest } from './api.ts'
 import { handleSite, hasSiteRoute, isTestHook, sendJson } from './site.ts'
 import { resetDb } from './db.ts'
-import { openStore, storeFile } from './store.ts'
+import { inRequest, openStore, storeFile } from './store.ts'
+import { storageFailure } from './dbFile.ts'
 import { constraintMessage } from './schema.ts'
 import { config } from './config.ts'
 import './routes/index.ts'
@@ -138,9 +139,9 @@ async function testHook(req: IncomingMessage, res: ServerResponse, url: URL): Pr
     sendJson(res, { ok: true })
     return true
   }
-  // a fresh account, or the one with `mobile`
+  // a fresh account, or the one with `mobile`; answered once it is stored
   const mobile = typeof body?.mobile === 'string' && body.mobile ? body.mobile : undefined
-  const { token, userinfo } = createDemoSession(mobile)
+  const { token, userinfo } = await inRequest(() => createDemoSession(mobile))
   sendJson(res, { token, userinfo })
   return true
 }
@@ -233,6 +234,8 @@ export function createDemoServer(opts: ServerOptions = {}): Server {
       if (err instanceof URIError) return refuse(req, res, 400, '请求地址错误')
       const broken = constraintMessage(err)
       if (broken) return refuse(req, res, 409, broken)
+      const unstored = storageFailure(err, `${req.method} ${String(req.url).slice(0, 200)}`)
+      if (unstored) return refuse(req, res, 503, unstored)
       console.error('[demo] request failed', req.method, String(req.url).slice(0, 200), err)
       if (!res.headersSent) refuse(req, res, 500, '服务器错误')
       else res.end()

@@ -1,10 +1,46 @@
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http'
 import { inRequest } from './store.ts'
+import { storageFailure } from './dbFile.ts'
+import { fail } from './envelope.ts'
+
+/** What a site route answers with: kept until its writes are committed, then sent. */
+export interface SiteReply {
+  writeHead(status: number, headers?: OutgoingHttpHeaders): void
+  setHeader(name: string, value: string): void
+  end(body?: string | Buffer): void
+}
+
+/** A reply held back: nothing reaches the client before the request's transaction has committed. */
+class HeldReply implements SiteReply {
+  status = 200
+  headers: OutgoingHttpHeaders = {}
+  body: string | Buffer | undefined
+  ended = false
+
+  writeHead(status: number, headers: OutgoingHttpHeaders = {}): void {
+    this.status = status
+    Object.assign(this.headers, headers)
+  }
+
+  setHeader(name: string, value: string): void {
+    this.headers[name] = value
+  }
+
+  end(body?: string | Buffer): void {
+    this.body = body
+    this.ended = true
+  }
+
+  sendTo(res: ServerResponse): void {
+    res.writeHead(this.status, this.headers)
+    res.end(this.body)
+  }
+}
 
 /** Plain routes of the operator's site (outside the API envelope): agreements, add-ons, files. */
 export type SiteHandler = (
   req: IncomingMessage,
-  res: ServerResponse,
+  res: SiteReply,
   url: URL,
   body: any,
 ) => void | boolean | Promise<void | boolean>
@@ -38,15 +74,28 @@ export function isTestHook(pathname: string): boolean {
 export async function handleSite(req: IncomingMessage, res: ServerResponse, url: URL, body: any): Promise<boolean> {
   for (const r of routes) {
     if (matches(url.pathname, r.prefix)) {
-      // one transaction per request, as for the API
-      const done = await inRequest(() => r.handler(req, res, url, body))
-      if (done !== false) return true
+      // one transaction per request, as for the API; the reply goes once it has committed
+      const held = new HeldReply()
+      let done: void | boolean
+      try {
+        done = await inRequest(() => r.handler(req, held, url, body))
+      } catch (err) {
+        const msg = storageFailure(err, `${req.method} ${url.pathname}`)
+        if (!msg) throw err
+        // the upload answers as its other refusals do; the other routes (the simulated provider's `ok`) in their status too
+        if (url.pathname.startsWith('/api/')) sendJson(res, fail(msg))
+        else sendJson(res, { ...fail(msg), ok: false }, 503)
+        return true
+      }
+      if (done === false || !held.ended) continue
+      held.sendTo(res)
+      return true
     }
   }
   return false
 }
 
-export function sendJson(res: ServerResponse, value: unknown, status = 200): void {
+export function sendJson(res: SiteReply | ServerResponse, value: unknown, status = 200): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' })
   res.end(JSON.stringify(value))
 }

@@ -20,6 +20,7 @@ import Database from 'better-sqlite3'
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
+import { APP_ID, BUSY_TIMEOUT_MS, StoreRefused, holdFile, inspectFile, releaseFile, storageFailure, type FileState } from './dbFile.ts'
 import { SCHEMA_VERSION, columnName, createStatements, quoted, tableDef, tableDefs, type ColumnDef, type TableDef } from './schema.ts'
 
 type Raw = Record<string, unknown>
@@ -238,12 +239,14 @@ function createSchema(db: Database.Database): void {
   for (const def of tableDefs) for (const s of createStatements(def)) db.exec(s)
   db.exec('CREATE TABLE _counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL)')
   db.pragma(`user_version = ${SCHEMA_VERSION}`)
+  db.pragma(`application_id = ${APP_ID}`)
 }
 
 function userTables(db: Database.Database): string[] {
   return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((r) => r.name)
 }
 
+/** Drop the tables of a database known to be the demo's own (never another program's). */
 function dropAll(db: Database.Database): void {
   db.pragma('foreign_keys = OFF')
   for (const name of userTables(db)) db.exec(`DROP TABLE ${quoted(name)}`)
@@ -259,32 +262,49 @@ export interface OpenResult {
 
 /**
  * Open the database at `file` (':memory:' for one of this process alone) and load its rows.
- * A new file gets the tables; a file of another version is emptied and made again.
+ * A file is taken for this process alone (refused with StoreRefused while another backend has
+ * it); a new or empty file gets the tables, the demo's own file of an earlier version is emptied
+ * and made again, and any other file is refused and left as it was.
  */
 export function openStore(file: string, opts: { reset?: boolean } = {}): OpenResult {
   closeStore()
-  if (file !== ':memory:') mkdirSync(dirname(resolve(file)), { recursive: true })
-  const db = new Database(file)
+  let state: FileState = { kind: 'new' }
+  if (file !== ':memory:') {
+    mkdirSync(dirname(resolve(file)), { recursive: true })
+    holdFile(file)
+    try {
+      state = inspectFile(file)
+    } catch (err) {
+      releaseFile()
+      throw err
+    }
+  }
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
   sql = db
   openedFile = file
-  if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL')
-    // with WAL, NORMAL loses no committed transaction when the process dies
-    db.pragma('synchronous = NORMAL')
+  try {
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL')
+      // with WAL, NORMAL loses no committed transaction when the process dies
+      db.pragma('synchronous = NORMAL')
+    }
+    db.pragma('foreign_keys = ON')
+    let result: OpenResult = { fresh: false }
+    if (state.kind === 'current' && !state.stamped) db.pragma(`application_id = ${APP_ID}`)
+    if (state.kind !== 'current' || opts.reset) {
+      if (state.kind !== 'new' || userTables(db).length) {
+        result = { fresh: true, note: opts.reset ? 'reset' : state.kind === 'older' ? `the database is of version ${state.version}, this backend keeps version ${SCHEMA_VERSION}` : undefined }
+        dropAll(db)
+      } else result = { fresh: true }
+      createSchema(db)
+    }
+    loadAll(db)
+    return result
+  } catch (err) {
+    closeStore()
+    if (err instanceof StoreRefused) throw err
+    throw new StoreRefused(`${file} cannot be opened (${(err as Error).message})`)
   }
-  db.pragma('foreign_keys = ON')
-  const version = Number(db.pragma('user_version', { simple: true }))
-  const empty = userTables(db).length === 0
-  let result: OpenResult = { fresh: false }
-  if (empty || version !== SCHEMA_VERSION || opts.reset) {
-    if (!empty) {
-      result = { fresh: true, note: opts.reset ? 'reset' : `the database is of version ${version}, this backend keeps version ${SCHEMA_VERSION}` }
-      dropAll(db)
-    } else result = { fresh: true }
-    createSchema(db)
-  }
-  loadAll(db)
-  return result
 }
 
 export function closeStore(): void {
@@ -298,6 +318,7 @@ export function closeStore(): void {
   tables.clear()
   counters.clear()
   watched.clear()
+  releaseFile()
 }
 
 function loadAll(db: Database.Database): void {
@@ -375,7 +396,13 @@ function writeTx(): Tx {
 }
 
 function endAmbient(): void {
-  if (tx && tx.owner === AMBIENT) commit()
+  if (!tx || tx.owner !== AMBIENT) return
+  // nothing waits for this commit: a failure is logged, the writes are undone, the server serves on
+  try {
+    commit()
+  } catch (err) {
+    if (!storageFailure(err, 'work outside a request')) console.error('[demo] a commit outside requests failed', err)
+  }
 }
 
 function rewriteWatched(owner: object | undefined): void {
@@ -391,20 +418,26 @@ function rewriteWatched(owner: object | undefined): void {
   }
 }
 
+/** Units of work whose writes a failed commit undid while they were still running, and why. */
+const lost = new WeakMap<object, unknown>()
+
 function commit(): void {
   const t = tx!
+  const failed = (err: unknown): never => {
+    rollback()
+    if (t.owner !== AMBIENT) lost.set(t.owner, err)
+    throw err
+  }
   try {
     rewriteWatched(t.owner)
   } catch (err) {
-    rollback()
-    throw err
+    failed(err)
   }
   if (t.owner === AMBIENT) watched.delete(AMBIENT)
   try {
     database().exec('COMMIT')
   } catch (err) {
-    rollback()
-    throw err
+    failed(err)
   }
   tx = null
 }
@@ -454,6 +487,8 @@ function unitFailed(owner: object): void {
 
 /** A unit of work returned: rows changed in place are written, then it commits. */
 function unitDone(owner: object): void {
+  // a commit made for it while it waited (another request wrote) failed: the unit fails with it
+  if (lost.has(owner)) throw lost.get(owner)
   if (watched.get(owner)?.size) {
     writeTx()
     rewriteWatched(owner)
@@ -462,7 +497,44 @@ function unitDone(owner: object): void {
   if (tx && tx.owner === owner) commit()
 }
 
-/** Run `fn` as one request: one transaction, rolled back (memory too) when it throws. */
+interface UnitHooks {
+  committed: (() => void)[]
+  failed: (() => void)[]
+}
+const unitHooks = new WeakMap<object, UnitHooks>()
+
+function hooksOf(owner: object): UnitHooks {
+  let h = unitHooks.get(owner)
+  if (!h) unitHooks.set(owner, (h = { committed: [], failed: [] }))
+  return h
+}
+
+function runHooks(owner: object, which: keyof UnitHooks): void {
+  const h = unitHooks.get(owner)
+  unitHooks.delete(owner)
+  for (const fn of h?.[which] ?? []) {
+    try {
+      fn()
+    } catch (err) {
+      console.error('[demo] cleanup after a request failed', err)
+    }
+  }
+}
+
+/** Run `fn` once the writes of the request running now are committed (outside one: at once). */
+export function afterCommit(fn: () => void): void {
+  const owner = requests.getStore()
+  if (owner) hooksOf(owner).committed.push(fn)
+  else fn()
+}
+
+/** Run `fn` should the writes of the request running now be undone (a file written for rows that never were). */
+export function onRollback(fn: () => void): void {
+  const owner = requests.getStore()
+  if (owner) hooksOf(owner).failed.push(fn)
+}
+
+/** Run `fn` as one request: one transaction, rolled back (memory too) when it throws or its commit fails. */
 export async function inRequest<T>(fn: () => T | Promise<T>): Promise<T> {
   const owner = {}
   return requests.run(owner, async () => {
@@ -470,11 +542,13 @@ export async function inRequest<T>(fn: () => T | Promise<T>): Promise<T> {
     try {
       const r = fn()
       out = r instanceof Promise ? await r : r
+      unitDone(owner)
     } catch (err) {
       unitFailed(owner)
+      runHooks(owner, 'failed')
       throw err
     }
-    unitDone(owner)
+    runHooks(owner, 'committed')
     return out
   })
 }
@@ -486,11 +560,13 @@ export function transaction<T>(fn: () => T): T {
     let out: T
     try {
       out = fn()
+      unitDone(owner)
     } catch (err) {
       unitFailed(owner)
+      runHooks(owner, 'failed')
       throw err
     }
-    unitDone(owner)
+    runHooks(owner, 'committed')
     return out
   })
 }

@@ -3,6 +3,8 @@ import { ApiError, ok } from '../envelope.ts'
 import { nextId, table } from '../db.ts'
 import { joinAddress } from '../../../src/utils/address.ts'
 import { PHONE, wholeId } from '../format.ts'
+import { coordinateOf } from '../check.ts'
+import { checkAddresses } from './guards.ts'
 
 /** The address book: each user's own entries; one of them may be the default. */
 const addresses = () => table('addresses')
@@ -21,15 +23,16 @@ api('/user.address/add', ({ body, user }) => {
   const mobile = text(body.mobile, 20)
   if (!name) throw new ApiError('请填写联系人')
   if (!PHONE.test(mobile)) throw new ApiError('请填写正确的手机号')
-  const lat = Number(body.lat)
-  const lng = Number(body.lng)
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new ApiError('请选择坐标')
+  const lat = coordinateOf(body.lat, 90)
+  const lng = coordinateOf(body.lng, 180)
+  if (lat === null || lng === null) throw new ApiError('请选择坐标')
   const isDefault = Number(body.default) === 1 ? 1 : 0
   const mine = addresses().filter((a) => a.user_id === user!.id)
   const hasId = body.id !== undefined && body.id !== null && body.id !== ''
   const existing = hasId ? mine.find((a) => a.id === wholeId(body.id)) : undefined
   // an id that is not one of the user's entries must not turn into a new entry
   if (hasId && !existing) throw new ApiError('地址不存在')
+  if (!existing) checkAddresses(mine.length)
   if (isDefault) for (const a of mine) a.default = 0
   const address_detail = text(body.address_detail, 200)
   // the region and the full text are composed here, so no region is written twice

@@ -1,11 +1,10 @@
 // Sign-in, SMS codes, registration, device sync, the WeChat sign-in add-on and the agreements.
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { ServerResponse } from 'node:http'
 import { api, checkSignature, issueToken, userOfToken } from '../api.ts'
 import { config } from '../config.ts'
 import { ApiError, fail, ok, type Envelope } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
-import { sendJson, site } from '../site.ts'
+import { sendJson, site, type SiteReply } from '../site.ts'
 import { PHONE } from '../format.ts'
 
 /** The account for trying the app (the README gives its phone and password). */
@@ -390,7 +389,7 @@ site('/addons/onelogin/wechat', (req, res, url, body) => {
   }
 })
 
-function reply(res: ServerResponse, envelope: Envelope): void {
+function reply(res: SiteReply, envelope: Envelope): void {
   sendJson(res, envelope)
 }
 

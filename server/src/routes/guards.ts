@@ -62,3 +62,8 @@ export function checkOpenTasks(userId: number): void {
   const n = table('tasks').filter((t) => t.user_id === userId && (Number(t.status) === 0 || Number(t.status) === 1)).length
   if (n >= config.maxOpenTasks) throw new ApiError(`您有${n}个进行中的任务，请完成或取消后再发布`)
 }
+
+/** Refuse a new address book entry once the account keeps as many as it may. */
+export function checkAddresses(count: number): void {
+  if (count >= config.maxAddresses) throw new ApiError(`最多保存${config.maxAddresses}个地址`)
+}

@@ -54,7 +54,7 @@
 import { randomBytes } from 'node:crypto'
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
-import { nextId, table, type Row } from '../db.ts'
+import { atomically, nextId, table, type Row } from '../db.ts'
 import { sendJson, site } from '../site.ts'
 import { PHONE, centsOf, timeText, wholeId, yuanOf } from '../format.ts'
 import { countOf } from '../check.ts'
@@ -205,6 +205,7 @@ function refusal(row: PayOrderRow): string | null {
   return null
 }
 
+/** Mark the pay order paid and move its order on; a hook that fails fails the whole payment. */
 function markPaid(row: PayOrderRow, method: PayMethod): void {
   if (row.paid || row.closed) return
   // a provider order still open for another way of paying can no longer be paid
@@ -215,13 +216,7 @@ function markPaid(row: PayOrderRow, method: PayMethod): void {
   row.prepay_id = null
   row.provider_params = null
   if (row.kind === 'package') row.status = 1
-  for (const fn of paidHooks.get(row.kind) ?? []) {
-    try {
-      fn(row)
-    } catch (err) {
-      console.error('[demo] pay hook failed', row.kind, err)
-    }
-  }
+  for (const fn of paidHooks.get(row.kind) ?? []) fn(row)
 }
 
 // ---------------------------------------------------------------- refunds
@@ -254,14 +249,18 @@ export function refundPayOrder(pay: PayOrderRow, cents?: number, mark = ''): num
 
 // ---------------------------------------------------------------- the demo wallet
 
+/** Pay from the wallet: the money and the order move together or, should anything fail, not at all. */
 function takeFromWallet(row: PayOrderRow): void {
   const user = table('users').find((u) => u.id === row.user_id)
   if (!user) throw new ApiError('用户不存在')
   const balance = centsOf(user.money ?? '0') ?? 0
   const due = centsOf(row.total_money)!
   if (balance < due) throw new ApiError('余额不足')
-  user.money = yuanOf(balance - due)
-  markPaid(row, 'money')
+  // a refusal (ApiError) leaves what the request wrote before it standing: the payment itself is undone first
+  atomically(() => {
+    user.money = yuanOf(balance - due)
+    markPaid(row, 'money')
+  })
 }
 
 // ---------------------------------------------------------------- asking whether an order is paid
@@ -305,9 +304,13 @@ function providerOrder(row: PayOrderRow, method: 'wechat' | 'alipay'): unknown {
   return row.provider_params
 }
 
+export const CANCELLED_REFUNDED = '订单已取消，款项已原路退回'
+
 function paying(family: readonly PayKind[]) {
   return ({ body, user }: { body: Row; user: Row | null }) => {
     const row = ownPayOrder(user!.id, body.pay_order_id, family)
+    // everything paid went back (the order was called off): no receipt for it
+    if (row.paid && row.refunded) throw new ApiError(CANCELLED_REFUNDED)
     if (row.paid) return ok({ payed: true, order_pay_type: row.order_pay_type, params: null })
     const refused = refusal(row)
     if (refused) throw new ApiError(refused)
@@ -362,6 +365,7 @@ site('/__demo/provider/confirm', (req, res, _url, body) => {
     sendJson(res, { ok: false, msg: `${refused}，款项将原路退回` }, 409)
     return
   }
+  // a failure while the order is moved on fails the whole request: nothing is paid
   markPaid(row, method)
   sendJson(res, { ok: true, pay_order_id: row.id })
 })

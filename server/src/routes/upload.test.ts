@@ -107,7 +107,7 @@ describe('uploaded pictures', () => {
   it('are files under the data folder, not bytes kept in the table', async () => {
     const { send } = account()
     const { data } = await send()
-    const file = join(config.dataDir, data.url)
+    const file = join(config.uploadsDir, data.url.slice('/uploads/'.length))
     expect(existsSync(file)).toBe(true)
     expect(readFileSync(file).equals(PNG)).toBe(true)
     const row = table('uploads').find((u) => u.path === data.url)!

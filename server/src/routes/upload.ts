@@ -1,17 +1,18 @@
 import type { IncomingMessage } from 'node:http'
 import { randomBytes } from 'node:crypto'
-import { createReadStream } from 'node:fs'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { renameSync, rmSync } from 'node:fs'
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { site, sendJson } from '../site.ts'
 import { record, userOfToken } from '../api.ts'
 import { fail, ok } from '../envelope.ts'
 import { config } from '../config.ts'
-import { db, nextId, table, type Row } from '../db.ts'
+import { afterCommit, db, nextId, onRollback, table, type Row } from '../db.ts'
 import { signatureOf } from '../sign.ts'
 
 /**
- * Uploaded pictures: the files sit in `<dataDir>/uploads/`, table `uploads` keeps one row each:
+ * Uploaded pictures: the files sit in the database's own folder of pictures (`config.uploadsDir`,
+ * `<database>.uploads/`), table `uploads` keeps one row each:
  * { id, path ("/uploads/<file>", what records store), file (its name on disk), type, size,
  *   category, user_id (the uploader), create_time (ms) }.
  * Each account keeps at most `config.uploadsPerAccount` pictures of `config.uploadBytesPerAccount`
@@ -29,7 +30,7 @@ interface UploadRow extends Row {
 }
 
 const uploads = () => table<UploadRow>('uploads')
-const folder = () => join(config.dataDir, 'uploads')
+const folder = () => config.uploadsDir
 
 export interface MultipartFile {
   field: string
@@ -61,11 +62,10 @@ function pathsInUse(): Set<string> {
 }
 
 /**
- * Make room for `size` more bytes among the uploader's pictures: its oldest ones that no record
- * uses go first; the rows go at once, their files are handed back for removal. Null when what it
- * keeps in use leaves no room.
+ * The uploader's pictures that go to make room for `size` more bytes: its oldest ones that no
+ * record uses. Null when what it keeps in use leaves no room.
  */
-function makeRoom(userId: number, size: number): UploadRow[] | null {
+function spareFor(userId: number, size: number): UploadRow[] | null {
   const own = uploads().filter((u) => u.user_id === userId)
   let count = own.length
   let bytes = own.reduce((s, u) => s + u.size, 0)
@@ -80,12 +80,23 @@ function makeRoom(userId: number, size: number): UploadRow[] | null {
     count -= 1
     bytes -= u.size
   }
-  if (!fits()) return null
+  return fits() ? gone : null
+}
+
+/** The rows go with the request; their files once it has committed. */
+function dropUploads(gone: UploadRow[]): void {
+  if (!gone.length) return
   const drop = new Set(gone)
   const rows = uploads()
   for (let i = rows.length - 1; i >= 0; i--) if (drop.has(rows[i]!)) rows.splice(i, 1)
-  return gone
+  const files = gone.map((u) => u.file)
+  afterCommit(() => {
+    for (const f of files) for (const dir of pictureDirs()) void rm(join(dir, f), { force: true }).catch(() => undefined)
+  })
 }
+
+/** Where a picture's file may be: the database's own folder, then the one folder all databases shared before. */
+const pictureDirs = (): string[] => [folder(), ...(config.legacyUploadsDir ? [config.legacyUploadsDir] : [])]
 
 /** Split a multipart/form-data body; null when it is not one. */
 export function parseMultipart(body: Buffer, contentType: string | undefined): Multipart | null {
@@ -167,15 +178,39 @@ site('/api/common/upload', async (req, res, _url, body) => {
   if (file.data.length > MAX_BYTES) return sendJson(res, fail('图片不能超过10M'))
   const kind = sniffImage(file.data)
   if (!kind) return sendJson(res, fail('只能上传图片'))
-  // room is made and the row taken before anything is awaited, so uploads sent at once share the quota
-  const gone = makeRoom(uploader.id, file.data.length)
-  if (!gone) return sendJson(res, fail('您上传的图片已达上限'))
+  if (!spareFor(uploader.id, file.data.length)) return sendJson(res, fail('您上传的图片已达上限'))
+  // the file is on disk before any row is written; the reply goes once the rows are committed
+  const draft = join(folder(), `.${randomBytes(8).toString('hex')}.part`)
+  try {
+    await mkdir(folder(), { recursive: true })
+    await writeFile(draft, file.data)
+  } catch (err) {
+    await rm(draft, { force: true }).catch(() => undefined)
+    console.error(`[demo] an upload could not be saved in ${folder()}: ${(err as Error).message}`)
+    return sendJson(res, fail('图片保存失败，请稍后重试'))
+  }
+  // from here on nothing is awaited, so uploads sent at once share the quota
+  const gone = spareFor(uploader.id, file.data.length)
+  if (!gone) {
+    rmSync(draft, { force: true })
+    return sendJson(res, fail('您上传的图片已达上限'))
+  }
   const id = nextId('uploads')
   // ids start again after a reset: the random part keeps cached pictures from showing for new ones
   const name = `${id}-${randomBytes(6).toString('hex')}.${kind.ext}`
   const path = `/uploads/${name}`
+  try {
+    renameSync(draft, join(folder(), name))
+  } catch (err) {
+    rmSync(draft, { force: true })
+    console.error(`[demo] an upload could not be saved in ${folder()}: ${(err as Error).message}`)
+    return sendJson(res, fail('图片保存失败，请稍后重试'))
+  }
+  // a picture whose row is never committed leaves no file behind
+  onRollback(() => rmSync(join(folder(), name), { force: true }))
+  dropUploads(gone)
   // the uploader is kept: a check-in photo must be the assistant's own
-  const row: UploadRow = {
+  uploads().push({
     id,
     path,
     file: name,
@@ -184,40 +219,26 @@ site('/api/common/upload', async (req, res, _url, body) => {
     category: category ?? null,
     user_id: uploader.id,
     create_time: Date.now(),
-  }
-  uploads().push(row)
-  try {
-    await Promise.all(gone.map((u) => rm(join(folder(), u.file), { force: true })))
-    await mkdir(folder(), { recursive: true })
-    await writeFile(join(folder(), name), file.data)
-  } catch (err) {
-    const at = uploads().indexOf(row)
-    if (at !== -1) uploads().splice(at, 1)
-    throw err
-  }
+  })
   return sendJson(res, ok({ url: path, fullurl: config.publicUrl + path }, '上传成功'))
 })
 
 /** Uploaded pictures, served back at their `fullurl`. */
-site('/uploads', (req, res, url) => {
+site('/uploads', async (req, res, url) => {
   const row = uploads().find((r) => r.path === url.pathname)
   if (!row || (req.method !== 'GET' && req.method !== 'HEAD')) return false
-  return new Promise<boolean>((resolve) => {
-    const stream = createReadStream(join(folder(), row.file))
-    // a file gone from the disk answers as no picture
-    stream.once('error', () => resolve(false))
-    stream.once('open', () => {
-      res.writeHead(200, {
-        'Content-Type': row.type,
-        'Content-Length': String(row.size),
-        'X-Content-Type-Options': 'nosniff',
-        'Cache-Control': 'public, max-age=86400',
-      })
-      if (req.method === 'HEAD') {
-        stream.destroy()
-        res.end()
-      } else stream.pipe(res)
-      stream.once('close', () => resolve(true))
-    })
+  let data: Buffer | null = null
+  for (const dir of pictureDirs()) {
+    data = await readFile(join(dir, row.file)).catch(() => null)
+    if (data) break
+  }
+  // a file gone from the disk answers as no picture
+  if (!data) return false
+  res.writeHead(200, {
+    'Content-Type': row.type,
+    'Content-Length': String(data.length),
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'public, max-age=86400',
   })
+  res.end(req.method === 'HEAD' ? undefined : data)
 })
