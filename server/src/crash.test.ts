@@ -1,11 +1,10 @@
 // Killing the demo backend during a burst of wallet payments leaves no payment half made or made twice.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { callOver, nodeHttp } from './routes/testing.ts'
+import { callOver, startBackend } from './routes/testing.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'vemora-crash-'))
 const file = join(dir, 'demo.sqlite')
@@ -15,34 +14,13 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-
 let base = ''
 
 async function start(): Promise<ChildProcess> {
-  const port = await freePort()
-  base = `http://127.0.0.1:${port}`
-  const p = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port)], {
-    env: { ...process.env, DEMO_DB: file, DEMO_TEST_HOOKS: '' },
-    stdio: 'ignore',
-  })
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await nodeHttp(`${base}/api/index/get_wab_show_config`, 'POST')).status === 200) return p
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('the backend did not start')
+  const p = await startBackend(file)
+  base = p.base
+  return p.child
 }
-
 
 type Data = Record<string, any>
 const call = (path: string, token: string, fields?: Data): Promise<Data> => callOver(base, path, token, fields)

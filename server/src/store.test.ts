@@ -1,5 +1,5 @@
 // The store under the handlers: a request is all or nothing, and the money rules hold in the database itself.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, createDemoSession } from './api.ts'
 import { figure, resetDb, table } from './db.ts'
 import { faults } from './store.ts'
@@ -17,6 +17,7 @@ let userId = 0
 
 beforeEach(() => {
   faults.failAtWrite = 0
+  faults.failAtCommit = 0
   resetDb()
   table('shops').push({ id: 9077, name: '星光KTV', status: 1, user_id: 0 })
   table('packages').push({ ...pkg })
@@ -65,6 +66,34 @@ describe('a request is one transaction', () => {
     expect(table('packages').map((p) => p.id)).toEqual(packagesBefore)
     expect(figure('SELECT count(*) FROM addresses WHERE id = 99001')).toBe(0)
     expect(figure('SELECT count(*) FROM packages')).toBe(packagesBefore.length)
+  })
+})
+
+describe('a commit that fails', () => {
+  it('outside requests is logged and undone, and the process serves on', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    faults.failAtCommit = 1
+    // written outside any request: committed at the end of this task
+    table('users').byId(userId)!.nickname = '改过的'
+    await new Promise((r) => setImmediate(r))
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('the database could not store work outside a request'))
+    expect(table('users').byId(userId)!.nickname).not.toBe('改过的')
+    expect(figure("SELECT count(*) FROM users WHERE nickname = '改过的'")).toBe(0)
+    // the next request is stored as usual
+    const made = await call('/user.order/prePay', token, { items_id: 9501, num: 1, order_pay_type: 'money', mobile: '13900000001' })
+    expect(made.code).toBe(1)
+    expect(figure('SELECT count(*) FROM pay_orders WHERE id = ?', [made.data.pay_order_id])).toBe(1)
+  })
+
+  it('at the end of a request answers a failure and keeps nothing of it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const made = await call('/user.order/prePay', token, { items_id: 9501, num: 2, order_pay_type: 'money', mobile: '13900000001' })
+    faults.failAtCommit = 1
+    const r = await call('/user.order/paying', token, { pay_order_id: made.data.pay_order_id, order_pay_type: 'money' })
+    expect(r).toMatchObject({ code: 0, msg: '保存失败，请稍后重试' })
+    expect(walletOf()).toBe('50.00')
+    expect(storedCents()).toBe(5000)
+    expect(table('pay_orders').byId(made.data.pay_order_id)!.paid).toBe(false)
   })
 })
 

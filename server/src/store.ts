@@ -376,8 +376,16 @@ const requests = new AsyncLocalStorage<object>()
 const watched = new Map<object | undefined, Set<Raw>>()
 const AMBIENT = undefined
 
-/** A test hook: throw when the store is about to write the n-th time from now (0 turns it off). */
-export const faults = { failAtWrite: 0 }
+/**
+ * Test hooks: throw when the store is about to write the n-th time from now, or fail the n-th
+ * commit from now as a disk that cannot be written would (0 turns either off).
+ */
+export const faults = { failAtWrite: 0, failAtCommit: 0 }
+
+/** The error a commit meets on a disk that cannot be written. */
+function diskFault(): Error {
+  return Object.assign(new Error('disk I/O error (fault injected by a test)'), { code: 'SQLITE_IOERR_WRITE' })
+}
 
 function checkFault(): void {
   if (faults.failAtWrite > 0 && --faults.failAtWrite === 0) throw new Error('fault injected by a test')
@@ -435,6 +443,7 @@ function commit(): void {
   }
   if (t.owner === AMBIENT) watched.delete(AMBIENT)
   try {
+    if (faults.failAtCommit > 0 && --faults.failAtCommit === 0) throw diskFault()
     database().exec('COMMIT')
   } catch (err) {
     failed(err)

@@ -42,9 +42,34 @@ describe('the address book', () => {
     [{ name: '' }, '请填写联系人'],
     [{ mobile: '123' }, '请填写正确的手机号'],
     [{ lat: 'x' }, '请选择坐标'],
+    [{ lat: 1e308 }, '请选择坐标'],
+    [{ lat: 90.01 }, '请选择坐标'],
+    [{ lat: -91 }, '请选择坐标'],
+    [{ lng: 180.5 }, '请选择坐标'],
+    [{ lng: '-181' }, '请选择坐标'],
+    [{ lng: true }, '请选择坐标'],
   ])('refuses %o', async (change, msg) => {
     const r = await call('/user.address/add', { ...entry, ...change }, createDemoSession().token)
     expect(r).toMatchObject({ code: 0, msg })
+  })
+
+  it.each([
+    [{ lat: 90, lng: 180 }],
+    [{ lat: -90, lng: -180 }],
+    [{ lat: '30.7473', lng: '120.7555' }],
+  ])('takes the coordinates %o', async (change) => {
+    expect(await call('/user.address/add', { ...entry, ...change }, createDemoSession().token)).toMatchObject({ code: 1, msg: '保存成功' })
+  })
+
+  it('keeps at most 20 entries per account; an entry kept can still be changed', async () => {
+    const me = createDemoSession().token
+    for (let i = 0; i < 20; i++) expect((await call('/user.address/add', { ...entry, name: `联系人${i}` }, me)).code).toBe(1)
+    expect(await call('/user.address/add', entry, me)).toMatchObject({ code: 0, msg: '最多保存20个地址' })
+    const list = (await call('/user.address/list', { page: { page: 1, pageRows: 50 } }, me)).data as any
+    expect(list.page.totalRows).toBe(20)
+    expect(await call('/user.address/add', { ...entry, id: list.list[5].id, name: '改过的' }, me)).toMatchObject({ code: 1 })
+    // another account keeps its own 20
+    expect((await call('/user.address/add', entry, createDemoSession().token)).code).toBe(1)
   })
 
   it('needs a sign-in', async () => {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { handleSite } from '../site.ts'
-import { callData, failure } from './testing.ts'
+import { callApi, callData, failure } from './testing.ts'
 import { clearOrderTables } from './orders.ts'
 import './index.ts'
 
@@ -106,6 +106,18 @@ describe('assistant orders that share one task payment', () => {
     await callData('/technicians.order/reject', first, { tech_order_id: order!.id, remark: '时间冲突' })
     expect(walletOf(user)).toBe('500.00')
     expect(table('pay_orders').find((p) => p.kind === 'task')!.back_money).toBe('30.00')
+  })
+
+  it('a share worth more than is left of the payment gives back what is left, and the refusal still goes through', async () => {
+    const orders = await closedTask(2, [first, second])
+    expect(walletOf(user)).toBe('480.00')
+    // 15.00 of the 20.00 already went back another way: 5.00 is left for the 10.00 share
+    table('pay_orders').find((p) => p.kind === 'task')!.back_money = '15.00'
+    const reply = await callApi('/technicians.order/reject', first, { tech_order_id: orders.find((o) => o.te_id === 1)!.id, remark: '时间冲突' })
+    expect(reply).toMatchObject({ code: 1, msg: '拒绝成功' })
+    expect(walletOf(user)).toBe('485.00')
+    expect(table('pay_orders').find((p) => p.kind === 'task')).toMatchObject({ back_money: '20.00', refunded: true })
+    expect(orders.find((o) => o.te_id === 1)).toMatchObject({ status: 7, back_money: '5.00' })
   })
 
   it("the user's refund of the second order refunds that order, and each share once", async () => {

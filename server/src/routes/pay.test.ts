@@ -1,11 +1,18 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDemoSession } from '../api.ts'
-import { resetDb, table } from '../db.ts'
+import { figure, resetDb, table } from '../db.ts'
+import { ApiError } from '../envelope.ts'
 import { clearOrderTables } from './orders.ts'
 import { handleSite } from '../site.ts'
-import { createPayOrder, onPayOrderPaid, payOrders } from './pay.ts'
+import { createPayOrder, onPayOrderPaid, payOrders, refundPayOrder, type PayKind } from './pay.ts'
 import { callApi } from './testing.ts'
 import './index.ts'
+
+/** What the package's paid hook throws while a case wants moving the order on to fail. */
+let hookFault: Error | null = null
+onPayOrderPaid('package', () => {
+  if (hookFault) throw hookFault
+})
 
 let token = ''
 let userId = 0
@@ -34,6 +41,7 @@ const ours = () => table('packages').find((p) => p.id === 9501)!
 const pkg = { id: 9501, shop_id: 9077, name: '欢唱套餐', price: '19.99', items_type_id: 1, status: 1 }
 
 beforeEach(() => {
+  hookFault = null
   resetDb()
   // these cases start from a world without orders
   clearOrderTables()
@@ -144,5 +152,84 @@ describe('pay orders of other areas', () => {
   it('refuses amounts of 0 or below', () => {
     expect(() => createPayOrder({ user_id: userId, kind: 'tech', amount: '0' })).toThrow('订单金额错误')
     expect(() => createPayOrder({ user_id: userId, kind: 'tech', amount: -5 })).toThrow('订单金额错误')
+  })
+})
+
+describe('a payment whose order cannot be moved on', () => {
+  const wallet = () => table('users').find((u) => u.id === userId)!.money
+  const storedPaid = (id: number) => figure('SELECT paid FROM pay_orders WHERE id = ?', [id])
+  // the fault is logged; its lines are not this test's output
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined))
+
+  it.each([
+    ['a refusal of the owner', new ApiError('订单状态已变更'), '订单状态已变更'],
+    ['a fault', new Error('broken on purpose'), '服务器错误'],
+  ])('takes nothing from the wallet and leaves the order unpaid on %s', async (_name, fault, msg) => {
+    const { pay_order_id } = (await prePay()).data as { pay_order_id: number }
+    hookFault = fault
+    expect(await call('/user.order/paying', { pay_order_id, order_pay_type: 'money' })).toMatchObject({ code: 0, msg })
+    expect(wallet()).toBe('500.00')
+    expect(payOrders().find((p) => p.id === pay_order_id)!.paid).toBe(false)
+    expect(storedPaid(pay_order_id)).toBe(0)
+    hookFault = null
+    expect((await call('/user.order/paying', { pay_order_id, order_pay_type: 'money' })).data).toMatchObject({ payed: true })
+    // 3 x 19.99
+    expect(wallet()).toBe('440.03')
+  })
+
+  it('is not confirmed by the provider either', async () => {
+    const { pay_order_id } = (await prePay({ order_pay_type: 'wechat' })).data as { pay_order_id: number }
+    const reply = (await call('/user.order/paying', { pay_order_id, order_pay_type: 'wechat' })).data as { params: unknown }
+    hookFault = new Error('broken on purpose')
+    await expect(confirm('wxpay', reply.params)).rejects.toThrow('broken on purpose')
+    expect(payOrders().find((p) => p.id === pay_order_id)!.paid).toBe(false)
+    expect(storedPaid(pay_order_id)).toBe(0)
+    hookFault = null
+    expect(await confirm('wxpay', reply.params)).toMatchObject({ status: 200, body: { ok: true } })
+  })
+})
+
+describe('paying again an order that was called off and refunded', () => {
+  const kinds: [PayKind, string][] = [
+    ['package', '/user.order/paying'],
+    ['group', '/user.order/paying'],
+    ['task', '/user.server/paying'],
+    ['tech', '/user.server/paying'],
+  ]
+  it.each(kinds)('a %s pay order answers that it was cancelled and refunded, and moves no money', async (kind, path) => {
+    const row = createPayOrder({ user_id: userId, kind, amount: '12.50', order_pay_type: 'money' })
+    expect((await call(path, { pay_order_id: row.id, order_pay_type: 'money' })).data).toMatchObject({ payed: true })
+    // part of it back (places not taken): still paid
+    refundPayOrder(row, 250, '提前招满退回')
+    expect((await call(path, { pay_order_id: row.id, order_pay_type: 'money' })).data).toMatchObject({ payed: true })
+    // the rest back, as a cancellation gives it
+    refundPayOrder(row, undefined, '取消')
+    expect(table('users').find((u) => u.id === userId)!.money).toBe('500.00')
+    expect(await call(path, { pay_order_id: row.id, order_pay_type: 'money' })).toMatchObject({ code: 0, msg: '订单已取消，款项已原路退回' })
+    expect(table('users').find((u) => u.id === userId)!.money).toBe('500.00')
+  })
+
+  it('a task cancelled after its payment answers so too', async () => {
+    const { task_id } = (
+      await call('/user/task/add', {
+        address: '嘉兴市南湖区月河街88号',
+        on_lat: 30.75,
+        on_lng: 120.76,
+        user_name: '王女士',
+        user_phone: '13800000000',
+        gender: 0,
+        number: 2,
+        appointment_date: '2099-03-05',
+        task_type: 2,
+        type: '2',
+        price: '10.00',
+        remarks: '',
+      })
+    ).data as { task_id: number }
+    const pay_order_id = (await call('/user/task/add_pay_order', { task_id, order_pay_type: 'money' })).data as number
+    expect((await call('/user.server/paying', { pay_order_id })).data).toMatchObject({ payed: true })
+    expect((await call('/user/task/cancel_task', { id: task_id })).msg).toBe('取消成功')
+    expect(await call('/user.server/paying', { pay_order_id })).toMatchObject({ code: 0, msg: '订单已取消，款项已原路退回' })
+    expect(table('users').find((u) => u.id === userId)!.money).toBe('500.00')
   })
 })

@@ -1,5 +1,7 @@
 // Test helpers of the backend's areas: calls signed as the app signs them.
+import { spawn, type ChildProcess } from 'node:child_process'
 import { request } from 'node:http'
+import { createServer, type AddressInfo } from 'node:net'
 import { handleApi } from '../api.ts'
 import type { Envelope } from '../envelope.ts'
 import { encryptAndSubstring } from '../../../src/utils/sign.ts'
@@ -53,4 +55,74 @@ export async function callOver(base: string, path: string, token: string, fields
   const body = fields ? JSON.stringify(signed(fields)) : undefined
   const res = await nodeHttp(`${base}/api/${path}`, 'POST', { 'content-type': 'application/json', token }, body)
   return JSON.parse(res.body.toString('utf8')) as Row
+}
+
+/** A free loopback port. */
+export const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo
+      s.close(() => resolve(port))
+    })
+  })
+
+/** A demo backend started as `npm start` starts it, on `file`; `output` gathers what it printed. */
+export interface BackendProcess {
+  child: ChildProcess
+  base: string
+  output: () => string
+}
+
+/** Start a backend process on the database `file` and wait until it answers. */
+export async function startBackend(file: string, env: Record<string, string> = {}): Promise<BackendProcess> {
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port)], {
+    env: { ...process.env, DEMO_DB: file, DEMO_TEST_HOOKS: '', DEMO_DATA_DIR: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  child.stdout!.on('data', (d: Buffer) => (out += d))
+  child.stderr!.on('data', (d: Buffer) => (out += d))
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`the backend ended: ${out}`)
+    try {
+      if ((await nodeHttp(`${base}/api/index/get_wab_show_config`, 'POST')).status === 200) return { child, base, output: () => out }
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  child.kill('SIGKILL')
+  throw new Error(`the backend did not start: ${out}`)
+}
+
+/** Run the backend's command line to its end (`--reset --exit`, or a start that is refused). */
+export async function runBackend(file: string, args: string[] = []): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const port = await freePort()
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), ...args], {
+      env: { ...process.env, DEMO_DB: file, DEMO_TEST_HOOKS: '', DEMO_DATA_DIR: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let stdout = ''
+    let stderr = ''
+    child.stdout!.on('data', (d: Buffer) => (stdout += d))
+    child.stderr!.on('data', (d: Buffer) => (stderr += d))
+    // a start that should have been refused and serves instead is ended
+    const serving = setTimeout(() => child.kill('SIGKILL'), 15_000)
+    child.on('exit', (code) => {
+      clearTimeout(serving)
+      resolve({ code, stdout, stderr })
+    })
+  })
+}
+
+/** Stop a backend process (SIGTERM, as Ctrl+C does; SIGKILL as a crash) and wait for its end. */
+export function stopBackend(p: BackendProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (p.child.exitCode !== null || p.child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    p.child.once('exit', () => resolve())
+    p.child.kill(signal)
+  })
 }

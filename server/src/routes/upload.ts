@@ -195,6 +195,8 @@ site('/api/common/upload', async (req, res, _url, body) => {
     rmSync(draft, { force: true })
     return sendJson(res, fail('您上传的图片已达上限'))
   }
+  // a picture whose row is never committed (a busy database, a failed commit) leaves no file behind
+  onRollback(() => rmSync(draft, { force: true }))
   const id = nextId('uploads')
   // ids start again after a reset: the random part keeps cached pictures from showing for new ones
   const name = `${id}-${randomBytes(6).toString('hex')}.${kind.ext}`
@@ -206,7 +208,6 @@ site('/api/common/upload', async (req, res, _url, body) => {
     console.error(`[demo] an upload could not be saved in ${folder()}: ${(err as Error).message}`)
     return sendJson(res, fail('图片保存失败，请稍后重试'))
   }
-  // a picture whose row is never committed leaves no file behind
   onRollback(() => rmSync(join(folder(), name), { force: true }))
   dropUploads(gone)
   // the uploader is kept: a check-in photo must be the assistant's own
