@@ -123,9 +123,16 @@ describe("the demo's own file", () => {
     const older = await runBackend(file, ['--exit'])
     expect(older.code).toBe(0)
     expect(older.stdout).toContain('the database is of version 1, this backend keeps version 2: seeding it afresh with the demo data')
-    const seeded = new Database(file, { readonly: true })
+    const seeded = new Database(file)
     expect(seeded.prepare("SELECT nickname FROM users WHERE mobile = '13800138000'").pluck().get()).not.toBe('留着')
+    // one of a newer backend is not this one's to empty
+    seeded.pragma('user_version = 99')
     seeded.close()
+    const before = readFileSync(file)
+    const newer = await runBackend(file, ['--reset', '--exit'])
+    expect(newer.code).toBe(1)
+    expect(newer.stderr.trim()).toBe(`[demo] ${file} was made by a newer demo backend (version 99, this one keeps version 2); it is left as it is`)
+    expect(readFileSync(file).equals(before)).toBe(true)
   })
 })
 
