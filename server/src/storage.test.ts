@@ -29,7 +29,8 @@ async function start(file: string): Promise<BackendProcess> {
   return p
 }
 
-type Data = Record<string, any>
+/** A reply as the backend sends it. */
+type Data = Awaited<ReturnType<typeof callOver>>
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
   'hex',

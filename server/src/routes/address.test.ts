@@ -65,7 +65,7 @@ describe('the address book', () => {
     const me = createDemoSession().token
     for (let i = 0; i < 20; i++) expect((await call('/user.address/add', { ...entry, name: `联系人${i}` }, me)).code).toBe(1)
     expect(await call('/user.address/add', entry, me)).toMatchObject({ code: 0, msg: '最多保存20个地址' })
-    const list = (await call('/user.address/list', { page: { page: 1, pageRows: 50 } }, me)).data as any
+    const list = (await call('/user.address/list', { page: { page: 1, pageRows: 50 } }, me)).data as { page: { totalRows: number }; list: { id: number }[] }
     expect(list.page.totalRows).toBe(20)
     expect(await call('/user.address/add', { ...entry, id: list.list[5].id, name: '改过的' }, me)).toMatchObject({ code: 1 })
     // another account keeps its own 20
