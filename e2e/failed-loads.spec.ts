@@ -23,7 +23,7 @@ async function retryInReach(page: Page): Promise<void> {
   await expect(retry).toBeInViewport({ ratio: 1 })
   const covered = await retry.evaluate((button) => {
     const b = button.getBoundingClientRect()
-    const feet = [...button.closest('.vm-page')!.querySelectorAll('.vm-tabbar, .vm-bottom-bar, [data-page-foot]')]
+    const feet = Array.from(button.closest('.vm-page')!.querySelectorAll('.vm-tabbar, .vm-bottom-bar, [data-page-foot]'))
     return feet
       .map((f) => f.getBoundingClientRect())
       .filter((f) => f.height > 0 && f.left < b.right && f.right > b.left && f.top < b.bottom && f.bottom > b.top)
