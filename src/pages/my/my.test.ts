@@ -103,6 +103,24 @@ describe('my tab: menu and header', () => {
     expect(head.textContent).toContain('切换身份')
   })
 
+  it('what one visit learnt of the account stands in on a later visit whose load fails', async () => {
+    backend.on(CONFIG, reply.ok({ open: { open_tech: 1 }, banner_list: [], shop_type_list: [] }))
+    await backend.signIn({ mobile: '13800138001' })
+    const app = await mountApp('/pages/my/my')
+    expect(app.top().querySelector('.my-balance__money')?.textContent).toBe('500.00')
+    // the shop owner's approved business application, as the demo backend keeps it
+    expect(app.text()).toContain('切换身份')
+    backend.on(INDEX, reply.networkError())
+    await reLaunch('/pages/my/my')
+    await flush()
+    const head = app.top().querySelector('.my-head')!
+    expect(head.textContent).toContain('切换身份')
+    expect(head.textContent).not.toContain('点击登录')
+    expect(head.querySelector('.my-head__uid')?.textContent).toMatch(/^ID: \S+/)
+    expect(app.top().querySelector('.my-balance__money')?.textContent).toBe('--')
+    expect(app.top().querySelector('[data-list-failed]')).not.toBeNull()
+  })
+
   it('a token with no stored record and a failing load: neither "点击登录" nor a switch', async () => {
     backend.on(CONFIG, reply.ok({ open: { open_tech: 1 }, banner_list: [], shop_type_list: [] }))
     await backend.signIn()
