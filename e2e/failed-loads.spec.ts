@@ -21,15 +21,16 @@ async function tab(page: Page, text: string, route: string): Promise<void> {
 async function retryInReach(page: Page): Promise<void> {
   const retry = topPage(page).getByRole('button', { name: '重新加载' }).last()
   await expect(retry).toBeInViewport({ ratio: 1 })
-  const covered = await retry.evaluate((button) => {
-    const b = button.getBoundingClientRect()
-    const feet = Array.from(button.closest('.vm-page')!.querySelectorAll('.vm-tabbar, .vm-bottom-bar, [data-page-foot]'))
-    return feet
-      .map((f) => f.getBoundingClientRect())
-      .filter((f) => f.height > 0 && f.left < b.right && f.right > b.left && f.top < b.bottom && f.bottom > b.top)
-      .map((f) => `${f.top}-${f.bottom}`)
-  })
-  expect(covered).toEqual([])
+  const covered = () =>
+    retry.evaluate((button) => {
+      const b = button.getBoundingClientRect()
+      const feet = Array.from(button.closest('.vm-page')!.querySelectorAll('.vm-tabbar, .vm-bottom-bar, [data-page-foot]'))
+      return feet
+        .map((f) => f.getBoundingClientRect())
+        .filter((f) => f.height > 0 && f.left < b.right && f.right > b.left && f.top < b.bottom && f.bottom > b.top)
+        .map((f) => `${f.top}-${f.bottom}`)
+    })
+  await expect.poll(covered).toEqual([])
 }
 
 /** Each tab of a bar, walked with the backend unreachable: the failure state and the whole bar. */
@@ -130,6 +131,28 @@ test('on a shorter phone a failure drawn under the fold is scrolled into reach a
   await topPage(page).getByRole('button', { name: '重新加载' }).click()
   await expect(failed(page)).toHaveCount(0)
   await expect(topPage(page).locator('.my-balance__money')).toHaveText('500.00')
+})
+
+test('a section failing after the list, drawn above its failure, does not push the retry under the tab bar', async ({ page }) => {
+  await freshStart(page)
+  await signIn(page, '13800138000')
+  await page.evaluate(() => localStorage.setItem('isAgreeTxt', JSON.stringify('no')))
+  // a start that kept the display configuration: chips, the assistant strip and "找达人"
+  await visit(page, '/')
+  await expect(bar(page)).toHaveCount(5)
+  let releaseStrip = () => {}
+  const held = new Promise<void>((resolve) => (releaseStrip = resolve))
+  await page.route('**/api/**', async (route) => {
+    if (route.request().url().includes('/user/index/technicians_list')) await held
+    await route.abort('internetdisconnected')
+  })
+  await visit(page, '/')
+  await expect(failed(page)).toHaveCount(1)
+  await retryInReach(page)
+  // the strip's answer comes last: its failure line lands above the list's failure
+  releaseStrip()
+  await expect(failed(page)).toHaveCount(2)
+  await retryInReach(page)
 })
 
 test('a double tap on "确认接单" accepts once; the list redrawn under the finger takes no second tap', async ({ page }) => {
