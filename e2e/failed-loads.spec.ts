@@ -17,12 +17,29 @@ async function tab(page: Page, text: string, route: string): Promise<void> {
   await expect(page.locator('.vm-page')).toHaveCount(1)
 }
 
+/** The screen's "重新加载" lies in the window, clear of the tab bar and any floating button. */
+async function retryInReach(page: Page): Promise<void> {
+  const retry = topPage(page).getByRole('button', { name: '重新加载' }).last()
+  await expect(retry).toBeInViewport({ ratio: 1 })
+  const covered = () =>
+    retry.evaluate((button) => {
+      const b = button.getBoundingClientRect()
+      const feet = Array.from(button.closest('.vm-page')!.querySelectorAll('.vm-tabbar, .vm-bottom-bar, [data-page-foot]'))
+      return feet
+        .map((f) => f.getBoundingClientRect())
+        .filter((f) => f.height > 0 && f.left < b.right && f.right > b.left && f.top < b.bottom && f.bottom > b.top)
+        .map((f) => `${f.top}-${f.bottom}`)
+    })
+  await expect.poll(covered).toEqual([])
+}
+
 /** Each tab of a bar, walked with the backend unreachable: the failure state and the whole bar. */
 async function walk(page: Page, entries: string[], tabs: [string, string][]): Promise<void> {
   for (const [text, route] of tabs) {
     await tab(page, text, route)
     await expect(failed(page).first()).toBeVisible()
     await expect(failed(page).first()).toContainText('加载失败，请检查网络后重试')
+    await retryInReach(page)
     await expect(bar(page)).toHaveText(entries)
     await expect(topPage(page).locator('.vm-tabbar__item[aria-selected="true"]')).toHaveText(text)
   }
@@ -66,6 +83,9 @@ test('with the backend unreachable every tab says so and keeps its bar; a reload
     ['订单', '/pages/order/order'],
     ['我的', '/pages/my/my'],
   ])
+  // signed in whatever the account load says: the stored user, never the sign-in offer
+  await expect(topPage(page).locator('.my-head__name')).toHaveText('体验用户')
+  await expect(topPage(page).getByText('点击登录')).toHaveCount(0)
 
   await online(page)
   await signIn(page, '13800138001')
@@ -94,6 +114,45 @@ test('with the backend unreachable every tab says so and keeps its bar; a reload
   await online(page)
   await topPage(page).getByRole('button', { name: '重新加载' }).click()
   await expect(topPage(page).locator('.ac-home__name')).toContainText('小雨')
+})
+
+test('on a shorter phone a failure drawn under the fold is scrolled into reach above the tab bar', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 560 })
+  await freshStart(page)
+  await signIn(page, '13800138000')
+  await page.evaluate(() => localStorage.setItem('isAgreeTxt', JSON.stringify('no')))
+  await page.route('**/api/user.user/index', (route) => route.abort('internetdisconnected'))
+  await visit(page, '/#/pages/my/my')
+  await expect(failed(page)).toBeVisible()
+  await retryInReach(page)
+  // the screen was moved to bring it there, and the retry still recovers
+  expect(await topPage(page).locator('.vm-page__body').evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  await page.unroute('**/api/user.user/index')
+  await topPage(page).getByRole('button', { name: '重新加载' }).click()
+  await expect(failed(page)).toHaveCount(0)
+  await expect(topPage(page).locator('.my-balance__money')).toHaveText('500.00')
+})
+
+test('a section failing after the list, drawn above its failure, does not push the retry under the tab bar', async ({ page }) => {
+  await freshStart(page)
+  await signIn(page, '13800138000')
+  await page.evaluate(() => localStorage.setItem('isAgreeTxt', JSON.stringify('no')))
+  // a start that kept the display configuration: chips, the assistant strip and "找达人"
+  await visit(page, '/')
+  await expect(bar(page)).toHaveCount(5)
+  let releaseStrip = () => {}
+  const held = new Promise<void>((resolve) => (releaseStrip = resolve))
+  await page.route('**/api/**', async (route) => {
+    if (route.request().url().includes('/user/index/technicians_list')) await held
+    await route.abort('internetdisconnected')
+  })
+  await visit(page, '/')
+  await expect(failed(page)).toHaveCount(1)
+  await retryInReach(page)
+  // the strip's answer comes last: its failure line lands above the list's failure
+  releaseStrip()
+  await expect(failed(page)).toHaveCount(2)
+  await retryInReach(page)
 })
 
 test('a double tap on "确认接单" accepts once; the list redrawn under the finger takes no second tap', async ({ page }) => {

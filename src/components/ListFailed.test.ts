@@ -56,6 +56,15 @@ const screens: [string, string, string, string | null][] = [
   ['/pages/assistantCenter/selectedProjects?id=1,2', '/index/serve', ASSISTANT, '确认选择'],
   ['/pages/assistantCenter/message', '/user.message/system_list', ASSISTANT, '暂无消息'],
   ['/pages/businessCenter/editShop?id=1', '/manystore.shop/shop_msg', BUSINESS, '营业时间'],
+  ['/pages/my/balance', '/user.user/index', USER, null],
+  ['/pages/my/setInfo/setUserInfo', '/user.user/index', USER, '昵称'],
+  // with no display configuration ever received: no chips, no type sheet to offer
+  ['/pages/index/typeList', '/index/get_wab_show_config', USER, null],
+  ['/pages/index/typeList?seach=KTV', '/index/get_wab_show_config', USER, null],
+  ['/pages/businessCenter/editShop?id=1', '/index/get_wab_show_config', BUSINESS, '商家类型'],
+  ['/pages/my/businessSettle', '/index/get_wab_show_config', USER, '商家类型'],
+  // the home's suggestions under their heading
+  ['/pages/index/index', '/user/index/technicians_list', USER, null],
 ]
 
 const failure = (app: MountedApp) => app.top().querySelector('[data-list-failed]')

@@ -2,7 +2,7 @@
 // the creation of assistant service orders.
 import { api } from '../api.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
-import { nextId, seed, table, type Row } from '../db.ts'
+import { nextId, queryRows, seed, table, type Row } from '../db.ts'
 import { demoImage } from '../config.ts'
 import { demoAssistantUser } from './auth.ts'
 import { createPayOrder, onPayOrderPaid, payOrderPayable, type PayOrderRow } from './pay.ts'
@@ -19,7 +19,7 @@ import { BLOCKED_MSG, blockedTechIds, checkUnpaidOrders, isBlocked, postsVisible
  *   (stored path), show_avatar, show_photo: picture addresses, gender (1 man, 0 woman), age,
  *   height (cm), weight (kg), birthday, mobile, city, lat, lng (GCJ-02), address, label: tag texts,
  *   get_status (1 online, 0 resting), is_working (0 free, 1 busy), online_status, real_status,
- *   health_status, location_status, is_new (1 newcomer), order_count, get_order_distance (km),
+ *   health_status, location_status, is_new (1 newcomer), get_order_distance (km),
  *   worker_service_ids ("1,3"), bio,
  *   create_time, status (1 listed) }.
  */
@@ -87,6 +87,22 @@ export const technicians = () => table<TechnicianRow>('technicians')
 export const workerServices = () => table<WorkerServiceRow>('worker_services')
 export const techComments = () => table<TechCommentRow>('tech_comments')
 export const techOrders = () => table<TechOrderRow>('tech_orders')
+
+/**
+ * The orders an assistant has taken ("N单"): those she accepted, wherever they are now (accepted,
+ * on the way, arrived, in service, finished); unpaid, waiting, cancelled and refunded ones were
+ * never hers. Worked out from the orders, for the ids given, so every card says the same.
+ */
+export function takenCounts(ids: readonly number[]): Map<number, number> {
+  const out = new Map<number, number>(ids.map((id) => [id, 0]))
+  if (!ids.length) return out
+  const rows = queryRows<{ te_id: number; n: number }>(
+    `SELECT te_id, count(*) AS n FROM tech_orders WHERE status IN (8, 2, 3, 4, 5) AND te_id IN (${ids.map(() => '?').join(', ')}) GROUP BY te_id`,
+    [...ids],
+  )
+  for (const r of rows) out.set(Number(r.te_id), Number(r.n))
+  return out
+}
 
 /** How many orders chose a service project: every paid order of it (not unpaid, not cancelled unpaid). */
 export const chosenCount = (serviceId: number): number =>
@@ -253,7 +269,6 @@ seed('technicians', () => {
         health_status: 1,
         location_status: online ? '1' : '0',
         is_new: isNew,
-        order_count: isNew ? i : 40 + i * 13,
         get_order_distance: 30,
         worker_service_ids: ids,
         bio: '',
@@ -288,8 +303,11 @@ function distanceOf(t: TechnicianRow, here: Here): string {
   return here && Number.isFinite(at.lat) && Number.isFinite(at.lng) ? kmText(distanceKm(here, at)) : ''
 }
 
-/** An assistant as the public lists show it: the card's fields and the distance, never the position. */
-export function technicianCard(t: TechnicianRow, here: Here) {
+/**
+ * An assistant as the public lists show it: the card's fields and the distance, never the
+ * position. `taken`: her taken orders, when the caller has counted them for a whole page.
+ */
+export function technicianCard(t: TechnicianRow, here: Here, taken?: number) {
   return {
     id: t.id,
     username: t.username,
@@ -299,7 +317,7 @@ export function technicianCard(t: TechnicianRow, here: Here) {
     height: t.height,
     label: [...(t.label ?? [])],
     distance: distanceOf(t, here),
-    order_count: t.order_count ?? 0,
+    order_count: taken ?? takenCounts([t.id]).get(t.id) ?? 0,
     get_status: t.get_status,
     is_working: t.is_working,
   }
@@ -330,10 +348,12 @@ api(
     if (type === 3) rows = rows.filter((t) => Number(t.gender) !== 1)
     if (type === 4) rows = rows.filter((t) => Number(t.gender) === 1)
     // online assistants first, then the busiest
+    const taken = takenCounts(rows.map((t) => t.id))
+    const takenOf = (t: TechnicianRow) => taken.get(t.id) ?? 0
     rows = [...rows].sort(
       (a, b) =>
         Number(b.get_status) - Number(a.get_status) ||
-        Number(b.order_count) - Number(a.order_count) ||
+        takenOf(b) - takenOf(a) ||
         a.id - b.id,
     )
     if (type === 2 && here) {
@@ -343,7 +363,7 @@ api(
         .sort((a, b) => a.d - b.d)
         .map((x) => x.t)
     }
-    const list = rows.slice((page - 1) * PAGE_ROWS, page * PAGE_ROWS).map((t) => technicianCard(t, here))
+    const list = rows.slice((page - 1) * PAGE_ROWS, page * PAGE_ROWS).map((t) => technicianCard(t, here, takenOf(t)))
     return ok({ list, total_count: rows.length })
   },
   { auth: false },

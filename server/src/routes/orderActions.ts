@@ -9,6 +9,7 @@ import { centsOf, timeText, wholeId } from '../format.ts'
 import { refundPortions, userOrderDetail } from './packageOrders.ts'
 import { techComments, techOrders, techOrderStatusText, technicians, type TechOrderRow } from './assistants.ts'
 import { refundTechOrder, shareDueNow } from './orders.ts'
+import { orderKm, taskOf } from './techCenter.ts'
 
 const CANCEL_MARK_MAX = 100
 
@@ -157,7 +158,8 @@ api('/user.server/detail', ({ body, user }) => {
     },
     serves: Array.isArray(order.serves) ? order.serves : [],
     event: Array.isArray(order.event) ? order.event : [],
-    tech: { id: order.te_id, real_status: Number(tech?.real_status ?? 0) },
+    // the distance the assistant's own detail shows, for a device that keeps no position
+    tech: { id: order.te_id, real_status: Number(tech?.real_status ?? 0), distance: orderKm(order, taskOf(order)) },
     order_address: order.order_address
       ? { name: order.order_address.name ?? '', mobile: order.order_address.mobile ?? '', address: order.order_address.address ?? '' }
       : undefined,

@@ -21,7 +21,7 @@ import { figure, nextId, plainRow, queryRows, scratchTable, seed, table, type Ro
 import { demoImage } from '../config.ts'
 import { demoBusinessUser } from './auth.ts'
 import { pagedQuery, pageOf, sortedPage } from './paging.ts'
-import { technicianCard, type TechnicianRow } from './assistants.ts'
+import { takenCounts, technicianCard, type TechnicianRow } from './assistants.ts'
 import { blockedTechIds } from './guards.ts'
 import { centsOf, yuanOf } from '../format.ts'
 
@@ -403,7 +403,8 @@ api(
       blockedBy.length ? ` AND id NOT IN (${blockedBy.map(() => '?').join(', ')})` : ''
     }`
     const reply = pagedQuery<TechnicianRow>('technicians', where, [...(city ? [city] : []), ...blockedBy], "ORDER BY coalesce(create_time, '') DESC, id DESC", { page, rows })
-    return ok({ ...reply, list: reply.list.map((t) => technicianCard(t, here)) })
+    const taken = takenCounts(reply.list.map((t) => t.id))
+    return ok({ ...reply, list: reply.list.map((t) => technicianCard(t, here, taken.get(t.id))) })
   },
   { auth: false },
 )

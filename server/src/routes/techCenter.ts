@@ -6,7 +6,7 @@ import { config } from '../config.ts'
 import { byId, nextId, table, type Row } from '../db.ts'
 import { findPayOrder } from './pay.ts'
 import { timeText, wholeId, yuanOf } from '../format.ts'
-import { techOrders, technicians, techOrderStatusText, type TechnicianRow, type TechOrderRow } from './assistants.ts'
+import { takenCounts, techOrders, technicians, techOrderStatusText, type TechnicianRow, type TechOrderRow } from './assistants.ts'
 import { tasks } from './tasks.ts'
 import { refundTechOrder } from './orders.ts'
 import { pagedQuery, pageRecordOf, pageReply } from './paging.ts'
@@ -47,7 +47,7 @@ function textOf(v: unknown, max: number, msg: string, required: boolean): string
 
 const userOf = (id: unknown) => byId(table('users'), id)
 
-function taskOf(order: TechOrderRow): Row | undefined {
+export function taskOf(order: TechOrderRow): Row | undefined {
   if (order.task_id === null || order.task_id === undefined) return undefined
   const t = tasks().byId(Number(order.task_id))
   if (!t) return undefined
@@ -74,7 +74,7 @@ function taskOf(order: TechOrderRow): Row | undefined {
 }
 
 // an order made from a task has no booked distance of its own: the task's place stands for it
-const orderKm = (order: TechOrderRow, task: Row | undefined) =>
+export const orderKm = (order: TechOrderRow, task: Row | undefined) =>
   order.distance !== undefined && order.distance !== null && order.distance !== '' ? order.distance : (task?.distance ?? '')
 
 const serveLines = (order: TechOrderRow): Row[] => (Array.isArray(order.serves) ? order.serves.map((s: Row) => ({ ...s })) : [])
@@ -274,7 +274,7 @@ api('/technicians.home/info', ({ user }) => {
   for (const k of ['serve_order_count', 'user_id', 'lat', 'lng']) delete own[k]
   const wallet = techWalletCents(tech.id)
   return ok({
-    tech: { ...own, label: [...(tech.label ?? [])], location_status: String(tech.location_status ?? '0') },
+    tech: { ...own, label: [...(tech.label ?? [])], location_status: String(tech.location_status ?? '0'), order_count: takenCounts([tech.id]).get(tech.id) ?? 0 },
     wallet: {
       money: yuanText(wallet.money),
       worker_money: yuanText(wallet.worker),

@@ -193,7 +193,6 @@ function approve(app: Row, user: Row): TechnicianRow {
     health_status: 0,
     location_status: '0',
     is_new: 1,
-    order_count: 0,
     get_order_distance: app.get_order_distance,
     worker_service_ids: app.worker_service_ids,
     serve_order_count: {},

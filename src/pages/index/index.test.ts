@@ -270,6 +270,21 @@ describe('home screen: display config and lists', () => {
     expect(chips.map((c) => c.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false'])
   })
 
+  it.each([
+    ['a failed load says so under the heading, and its own retry fills the strip', reply.networkError(), true, true],
+    ['an answer without newcomers leaves the heading out', reply.ok({ list: [], page: { totalRows: 0 } }), false, false],
+  ])('the assistant strip: %s', async (_, answer, heading, failure) => {
+    backend.on('/user/index/technicians_list', answer, { once: true })
+    const app = await start()
+    expect(app.text().includes('推荐达人')).toBe(heading)
+    expect(app.top().querySelector('.home-section [data-list-failed="more"]') !== null).toBe(failure)
+    expect(app.top().querySelectorAll('.home-tech')).toHaveLength(0)
+    if (!failure) return
+    await tap(app, '重新加载')
+    expect(app.top().querySelector('[data-list-failed]')).toBeNull()
+    expect(app.top().querySelectorAll('.home-tech').length).toBeGreaterThan(0)
+  })
+
   it.each([0, false, '', null])('open_tech %j: three tabs, no strip, no find button, the assistant request still goes out', async (flag) => {
     backend.on('/index/get_wab_show_config', () => reply.ok({ ...backend.table('config')[0], open: { open_tech: flag } }))
     const app = await start()

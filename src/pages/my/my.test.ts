@@ -81,6 +81,57 @@ describe('my tab: menu and header', () => {
     expect(app.top().querySelector('.my-balance__money')?.textContent).toBe('9.00')
   })
 
+  it('signed in with the account load failing: the stored user, "--", the failure, and "重新加载" recovers', async () => {
+    backend.on(CONFIG, reply.ok({ open: { open_tech: 1 }, banner_list: [], shop_type_list: [] }))
+    const { token } = await backend.signIn({ mobile: '13800138001' })
+    // what an earlier visit of the tab left beside the sign-in's record
+    setStorageSync('userinfo', { token, mobile: '13800138001', nickname: '星光老板', avatar: '/a.png', UID: '1001', shop_status: '1', technicians_status: '3' })
+    backend.on(INDEX, reply.networkError(), { once: true })
+    const app = await mountApp('/pages/my/my')
+    const head = app.top().querySelector('.my-head')!
+    expect(head.textContent).toContain('星光老板')
+    expect(head.textContent).toContain('ID: 1001')
+    expect(head.textContent).not.toContain('点击登录')
+    expect(head.querySelector('img')?.getAttribute('src')).toBe('/a.png')
+    expect(head.textContent).toContain('切换身份')
+    expect(app.top().querySelector('.my-balance__money')?.textContent).toBe('--')
+    expect(app.top().querySelector('[data-list-failed]')?.textContent).toContain('加载失败，请检查网络后重试')
+    // the demo backend answers again: the shop account's own figures
+    await tapText(app, '重新加载')
+    expect(app.top().querySelector('[data-list-failed]')).toBeNull()
+    expect(app.top().querySelector('.my-balance__money')?.textContent).toBe('500.00')
+    expect(head.textContent).toContain('切换身份')
+  })
+
+  it('what one visit learnt of the account stands in on a later visit whose load fails', async () => {
+    backend.on(CONFIG, reply.ok({ open: { open_tech: 1 }, banner_list: [], shop_type_list: [] }))
+    await backend.signIn({ mobile: '13800138001' })
+    const app = await mountApp('/pages/my/my')
+    expect(app.top().querySelector('.my-balance__money')?.textContent).toBe('500.00')
+    // the shop owner's approved business application, as the demo backend keeps it
+    expect(app.text()).toContain('切换身份')
+    backend.on(INDEX, reply.networkError())
+    await reLaunch('/pages/my/my')
+    await flush()
+    const head = app.top().querySelector('.my-head')!
+    expect(head.textContent).toContain('切换身份')
+    expect(head.textContent).not.toContain('点击登录')
+    expect(head.querySelector('.my-head__uid')?.textContent).toMatch(/^ID: \S+/)
+    expect(app.top().querySelector('.my-balance__money')?.textContent).toBe('--')
+    expect(app.top().querySelector('[data-list-failed]')).not.toBeNull()
+  })
+
+  it('a token with no stored record and a failing load: neither "点击登录" nor a switch', async () => {
+    backend.on(CONFIG, reply.ok({ open: { open_tech: 1 }, banner_list: [], shop_type_list: [] }))
+    await backend.signIn()
+    setStorageSync('userinfo', '')
+    backend.on(INDEX, reply.status(500))
+    const app = await mountApp('/pages/my/my')
+    expect(app.text()).not.toContain('点击登录')
+    expect(app.text()).not.toContain('切换身份')
+    expect(app.top().querySelector('[data-list-failed]')).not.toBeNull()
+  })
+
   it('signed out: asks for no record, offers the sign-in, and the application rows do nothing', async () => {
     const app = await openMy(null)
     expect(backend.requestsTo(INDEX)).toHaveLength(0)

@@ -55,6 +55,21 @@ describe('assistant order detail', () => {
     expect(app.top().querySelector('.aod__badge')).not.toBeNull()
   })
 
+  it("the assistant's distance: from the stored position, else the one the order detail carries", async () => {
+    // the demo world's own answers: a device with no position gets the order's distance
+    const { user } = await backend.signIn({ mobile: '13800138000' })
+    // the seed's booking of 小雨 on its way, booked 3.20 km from her
+    const booked = backend.table('tech_orders').find((o) => o.user_id === user.id && o.status === 2)!
+    const away = await mountApp('/pages/order/assistantOrderDetail?id=' + booked.id)
+    await flush()
+    expect(away.top().querySelector('.aod__distance')?.textContent).toBe('3.20km')
+    // with a position the profile's distance from it wins
+    setStorageSync('latitude', '30.75')
+    setStorageSync('longitude', '120.76')
+    const near = await open(detail({}, [], { tech: { id: 1, real_status: 1, distance: '9.99' } }))
+    expect(near.top().querySelector('.aod__distance')?.textContent).toBe('3.2km')
+  })
+
   it('lights by position alone: seven events light five steps and the log lists seven', async () => {
     const seven = ['10:01', '10:02', '10:03', '10:04', '10:05', '10:06', '10:07'].map((t) => ev('2024-02-02 ' + t + ':00'))
     const app = await open(detail({ status: 5 }, seven))

@@ -28,6 +28,21 @@ describe('banner carousel', () => {
     }
   })
 
+  it('a picture that cannot load leaves its slide to the placeholder; a new list tries again', async () => {
+    const w = mount(BannerSwipe, { props: { list } })
+    const pictures = () => w.findAll('.home-banner__item').map((s) => s.find('img').exists())
+    // the copy of the first banner at the end is a slide of its own
+    expect(pictures()).toEqual([true, true, true])
+    await w.findAll('img')[1]!.trigger('error')
+    expect(pictures()).toEqual([true, false, true])
+    // the slide stays and still opens its banner
+    await w.findAll('.home-banner__item')[1]!.trigger('click')
+    expect(w.emitted('open')).toEqual([[list[1]]])
+    await w.setProps({ list: [...list] })
+    expect(pictures()).toEqual([true, true, true])
+    w.unmount()
+  })
+
   it('a tap opens the tapped banner; a swipe does not', async () => {
     const w = mount(BannerSwipe, { props: { list } })
     await w.findAll('.home-banner__item')[1]!.trigger('click')
