@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import pageLinks from 'virtual:vm-page-links'
-import { assistantTabs, businessTabs, userTabsFull } from './tabbar'
+import { assistantTabs, businessTabs, userTabsFull } from './tabs'
 
 // Each page is its own chunk: src/pages/<area>/<page>.vue mirrors the route.
 const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
@@ -22,7 +22,6 @@ export async function loadPage(path: string): Promise<Component> {
 
 /** The routes one tap on a route's page can open: the other entries of its tab bar and its own links. */
 export function nearRoutes(route: string): string[] {
-  // read when asked: the tab bar module imports the router, which imports this one
   const bars = [userTabsFull, businessTabs, assistantTabs].map((bar) => bar.map((e) => e.pagePath))
   const tabs = bars.find((bar) => bar.includes(route)) ?? []
   return [...new Set([...tabs, ...(pageLinks[route] ?? [])])].filter((r) => r !== route)
