@@ -27,16 +27,23 @@ export function nearRoutes(route: string): string[] {
   return [...new Set([...tabs, ...(pageLinks[route] ?? [])])].filter((r) => r !== route)
 }
 
-const warmed = new Set<string>()
+// a route fetched once keeps its promise: a later ask waits for the same fetch
+const warmed = new Map<string, Promise<unknown>>()
 function warm(routes: Iterable<string>): Promise<unknown>[] {
   const out: Promise<unknown>[] = []
   for (const route of routes) {
     const load = pageModules[`..${route}.vue`]
-    if (!load || warmed.has(route)) continue
-    warmed.add(route)
-    out.push(load())
+    if (!load) continue
+    let loading = warmed.get(route)
+    if (!loading) warmed.set(route, (loading = load()))
+    out.push(loading)
   }
   return out
+}
+
+/** Fetch every page's chunk (and its styles), as the shells do: resolves when all have come. */
+export function warmEveryPage(): Promise<unknown>[] {
+  return [...warm(Object.keys(pageModules).map((f) => f.slice(2, -4))), import('./PlaceholderPage.vue')]
 }
 
 const idle = (fn: () => void) =>
@@ -65,9 +72,7 @@ export function startPrefetch(opts: {
         performance.mark('vm:prefetch')
         opts.also?.()
         const top = opts.top()
-        const all = opts.whole
-          ? [...warm(Object.keys(pageModules).map((f) => f.slice(2, -4))), import('./PlaceholderPage.vue')]
-          : warm(top ? nearRoutes(top) : [])
+        const all = opts.whole ? warmEveryPage() : warm(top ? nearRoutes(top) : [])
         if (typeof document !== 'undefined' && document.fonts) all.push(document.fonts.load('16px vant-icon'))
         void Promise.allSettled(all).then(() => performance.mark('vm:prefetched'))
       }),
