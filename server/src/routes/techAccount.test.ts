@@ -60,7 +60,8 @@ describe('assistant income and withdrawal', () => {
     const { list, page } = await income()
     expect(list[0]).toMatchObject({ from_type_str: '订单收入-KTV唱歌', total_money: order.payment, status_str: '已入账' })
     expect(list[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(page.totalPage).toBe(Math.ceil(page.totalRows / 8))
+    // her two seeded finished orders and this one, on one page of 8
+    expect(page).toEqual({ page: 1, pageRows: 8, totalRows: 3, totalPage: 1 })
     const today = list[0].create_time.slice(0, 10)
     const inToday = await income({ min_create_time: `${today} 00:00:00`, max_create_time: `${today} 23:59:59` })
     expect(inToday.list.every((e: Row) => e.create_time.startsWith(today))).toBe(true)
@@ -132,8 +133,7 @@ describe('blocked customers, ratings and complaints', () => {
     expect(ratings.list[0]).toMatchObject({ user: { nickname: me.nickname }, score: 4, content: '还不错', serve: [line] })
     const complaints = await call('/technicians.complaint/list', first())
     expect(complaints.list[0]).toMatchObject({ user: { nickname: me.nickname }, type_name: '迟到或未按时到达', content: '晚到十分钟', serve: [line] })
-    // pages of 8 counted by the reply
-    const all = table('tech_comments').filter((c) => c.te_id === 1).length
-    expect(ratings.page.totalPage).toBe(Math.ceil(all / 8))
+    // the seeded rating of 小雨 and this one, on one page of 8
+    expect(ratings.page).toEqual({ page: 1, pageRows: 8, totalRows: 2, totalPage: 1 })
   })
 })

@@ -128,13 +128,14 @@ describe('assistant orders in the shared world', () => {
     expect(detail.order_address).toMatchObject({ name: '张三', lat: 30.7473, lng: 120.7555 })
     expect(detail.pay).toMatchObject({ order_pay_type_str: '钱包支付' })
     expect(detail.user).toMatchObject({ mobile: USER })
-    // the earnings follow the finished service: its total, of which the travel fee
+    // the earnings follow the finished service: KTV唱歌 88.00, and a taxi there and back over about
+    // 2.06 km from 小雨 (ceil(4.11) = 5 km at 1.50 on 10.00) of 17.50
     const home = await call('/technicians.home/info')
-    const order = table('tech_orders').find((o) => o.id === id)!
     const cents = (v: string) => Math.round(Number(v) * 100)
-    expect(cents(home.wallet.money) - cents(before.money)).toBe(cents(detail.pay.total_money))
-    expect(cents(home.wallet.car_money) - cents(before.car_money)).toBe(cents(order.toll_fee))
-    expect(cents(home.wallet.worker_money) - cents(before.worker_money)).toBe(cents(order.payment) - cents(order.toll_fee))
+    expect(detail.pay.total_money).toBe('105.50')
+    expect(cents(home.wallet.money) - cents(before.money)).toBe(10550)
+    expect(cents(home.wallet.car_money) - cents(before.car_money)).toBe(1750)
+    expect(cents(home.wallet.worker_money) - cents(before.worker_money)).toBe(8800)
     // the customer is blocked once, however often it is asked
     await call('/technicians.blacklist/add', ref)
     await call('/technicians.blacklist/add', ref)

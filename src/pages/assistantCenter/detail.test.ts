@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountApp } from '@/test/harness'
+import { flush, tap, mountApp } from '@/test/harness'
 import { reply, useFakeBackend, type Reply } from '@/test/fakeBackend'
 import { ASSISTANT_MOBILE, pageReply, reachBottom, watchScreen } from './parts/testing'
 
@@ -30,10 +30,6 @@ const today = () => {
 
 async function open() {
   const app = await mountApp('/pages/assistantCenter/detail')
-  const tap = async (el: HTMLElement) => {
-    el.click()
-    await flush()
-  }
   const pick = async (which: 'start' | 'end') => {
     await tap(app.top().querySelector<HTMLElement>(`.vm-range__${which}`)!)
     await tap(document.querySelector<HTMLElement>('.van-picker__confirm')!)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flush, mountApp, type MountedApp } from '@/test/harness'
+import { flush, tap, mountApp, type MountedApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { setTestPages } from '@/app/pages'
 import { firePageHook } from '@/app/page'
@@ -69,11 +69,6 @@ async function reachBottom() {
   firePageHook(topPage()!, 'reachBottom')
   await flush()
 }
-async function tap(el: Element | null | undefined) {
-  ;(el as HTMLElement).click()
-  await flush()
-}
-
 describe('my posts', () => {
   it('pages 8 at a time: 8, 16, 20, then "已加载全部数据" without another request', async () => {
     postsOfXiaoyu(20)

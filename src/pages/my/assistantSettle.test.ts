@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flush, mountApp, type MountedApp } from '@/test/harness'
+import { flush, tap, mountApp, type MountedApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { setTestPages } from '@/app/pages'
 import { navigateTo, topPage } from '@/app/router'
@@ -68,10 +68,6 @@ async function type(app: MountedApp, label: string, value: string) {
   const input = row(app, label).querySelector('input')!
   input.value = value
   input.dispatchEvent(new Event('input'))
-  await flush()
-}
-async function tap(el: HTMLElement) {
-  el.click()
   await flush()
 }
 const addTile = (app: MountedApp) => app.top().querySelector<HTMLElement>('.as-photo--add')

@@ -216,7 +216,12 @@ describe('business application', () => {
     await s.tap('.shop-tags__new')
     await flush()
     expect(document.activeElement).toBe(s.el('[name=tag]'))
-    expect(document.querySelector<HTMLElement>('.vm-custom-modal')!.style.marginTop).not.toBe('')
+    // raised by 150 of the 750 layout units across the screen (a phone's width, at most 540 px)
+    expect(document.querySelector<HTMLElement>('.vm-custom-modal')!.style.marginTop).toBe('calc(-150 * min(100vw, 540px) / 750)')
+    // and back down when the input loses the focus
+    s.el('[name=tag]').dispatchEvent(new Event('blur'))
+    await flush()
+    expect(document.querySelector<HTMLElement>('.vm-custom-modal')!.style.marginTop).toBe('')
   })
 
   it('asks for consent before the place pick and the camera', async () => {
