@@ -63,7 +63,7 @@ async function open(): Promise<MountedApp> {
   return app
 }
 const row = (app: MountedApp, label: string) =>
-  [...app.top().querySelectorAll<HTMLElement>('.as-row')].find((r) => r.querySelector('.as-row__label')?.textContent === label)!
+  [...app.top().querySelectorAll<HTMLElement>('.vm-line-row')].find((r) => r.querySelector('.as-row__label')?.textContent === label)!
 async function type(app: MountedApp, label: string, value: string) {
   const input = row(app, label).querySelector('input')!
   input.value = value
