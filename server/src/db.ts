@@ -2,15 +2,19 @@
  * The demo backend's tables as the handlers use them: `table(name)` (live rows kept in SQLite,
  * see store.ts), `nextId`, `seed` and `resetDb`.
  */
-import type { Records } from './records.ts'
+import type { Fields, Records } from './records.ts'
 import { allTables, emptyAll, keepSeeded, resetCounter, restoreSeeded, select as storeSelect, table as storeTable, transaction, type SqlValue, type Table } from './store.ts'
 
-export type Row = Record<string, any>
+/** A row whose kind the code does not know: its fields are read as unknown until checked. */
+export type Row = Fields
 
 export { atomically, nextId, figure, queryRows, scratchTable, inRequest, transaction, plainRow, type Table } from './store.ts'
 
-export function table<T extends object = Row>(name: string): Table<T> {
-  return storeTable<T>(name)
+/** A table's live rows, typed as its record (records.ts) by its name, or as the type asked for. */
+export function table<K extends keyof Records>(name: K): Table<Records[K]>
+export function table<T extends object = Row>(name: string): Table<T>
+export function table(name: string): Table<object> {
+  return storeTable(name)
 }
 
 /** A table's live rows typed as its record (records.ts): `records('users')` is a `Table<UserRecord>`. */
@@ -19,8 +23,10 @@ export function records<K extends keyof Records>(name: K): Table<Records[K]> {
 }
 
 /** The rows of `name` a query over its columns finds ("WHERE shop_id = ? ORDER BY id"), live. */
-export function select<T extends object = Row>(name: string, where: string, params: SqlValue[] = []): T[] {
-  return storeSelect<T>(name, where, params)
+export function select<K extends keyof Records>(name: K, where: string, params?: SqlValue[]): Records[K][]
+export function select<T extends object = Row>(name: string, where: string, params?: SqlValue[]): T[]
+export function select(name: string, where: string, params: SqlValue[] = []): object[] {
+  return storeSelect(name, where, params)
 }
 
 /** `rows.find((r) => r.id === id)` through the table's key: the row whose id is exactly `id`. */

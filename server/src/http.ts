@@ -5,6 +5,7 @@ import { resetDb } from './db.ts'
 import { openStore, storeFile } from './store.ts'
 import { constraintMessage } from './schema.ts'
 import { config } from './config.ts'
+import { fieldsOf } from './check.ts'
 import './routes/index.ts'
 
 const CORS = {
@@ -93,7 +94,7 @@ function withinBounds(buf: Buffer): boolean {
 }
 
 /** The body as JSON: null when empty, undefined when it is not JSON; past the bounds is refused. */
-function parseJson(buf: Buffer): any {
+function parseJson(buf: Buffer): unknown {
   if (!buf.length) return null
   if (!withinBounds(buf)) throw new Refused(400, '请求格式错误')
   try {
@@ -139,7 +140,8 @@ async function testHook(req: IncomingMessage, res: ServerResponse, url: URL): Pr
     return true
   }
   // a fresh account, or the one with `mobile`
-  const mobile = typeof body?.mobile === 'string' && body.mobile ? body.mobile : undefined
+  const sent = fieldsOf(body).mobile
+  const mobile = typeof sent === 'string' && sent ? sent : undefined
   const { token, userinfo } = createDemoSession(mobile)
   sendJson(res, { token, userinfo })
   return true
@@ -168,7 +170,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     const path = url.pathname.slice('/api/'.length)
     if (!hasEndpoint(path)) return refuse(req, res, 200, `接口不存在: ${path.slice(0, 100)}`)
     const method = req.method === 'GET' ? 'GET' : 'POST'
-    let body: Record<string, any> | null
+    let body: Record<string, unknown> | null
     if (method === 'GET') {
       const q = Object.fromEntries(url.searchParams)
       body = Object.keys(q).length ? q : null
@@ -179,7 +181,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
       const parsed = isJson ? parseJson(raw) : null
       if (parsed === undefined || (parsed !== null && (typeof parsed !== 'object' || Array.isArray(parsed))))
         return sendJson(res, { code: 0, msg: '请求格式错误', data: null })
-      body = parsed
+      body = parsed as Record<string, unknown> | null
     }
     const apiReq: ApiRequest = {
       method,
