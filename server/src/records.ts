@@ -44,6 +44,10 @@ export interface ShopRecord extends More {
   tel?: string
   latitude?: number | string
   longitude?: number | string
+  /** the photos' stored paths, comma-joined, and their addresses */
+  images?: string
+  show_images?: string[]
+  show_lable?: string[]
 }
 export interface PackageRecord extends More {
   id: number
@@ -55,6 +59,10 @@ export interface PackageRecord extends More {
   sell_count?: number
   deleted?: boolean
   show_image?: string
+  /** days a purchase stays valid */
+  keep_time?: number | string
+  /** the package's lines */
+  content?: { name?: string; num?: number; price?: string }[]
 }
 export interface PayOrderRecord extends More {
   id: number
@@ -261,7 +269,7 @@ export type ShopType = { id: number; name: string }
 /** The display settings the app reads at start (one row). */
 export interface ConfigRecord extends More {
   open?: { open_tech?: unknown }
-  banner_list?: Fields[]
+  banner_list?: { id?: number; show_image?: string; uri?: string }[]
   shop_type_list?: ShopType[]
 }
 export interface NamedRecord extends More {
@@ -282,6 +290,7 @@ export interface ClosedPrepayRecord extends More {
 export interface SmsCodeRecord extends More {
   mobile?: string
   event?: string
+  code: string
 }
 export interface LoginTryRecord extends More {
   account?: string

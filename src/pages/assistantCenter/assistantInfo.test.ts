@@ -70,7 +70,7 @@ describe('profile editor', () => {
     await addTag(app, '爱笑')
     expect(tagTexts(app)).toEqual(['甜美', '爱笑'])
     await tap(button(app, '保存'))
-    const body = backend.last(UPDATE)?.body
+    const body = backend.last(UPDATE)!.body
     expect(body.label).toEqual(['甜美', '爱笑'])
     // unchanged fields go back as they came
     expect(body).toMatchObject({ id: 1, username: '小雨', mobile: xiaoyu().mobile, address: '浙江省嘉兴市南湖区' })

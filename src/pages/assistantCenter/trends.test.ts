@@ -6,6 +6,7 @@ import { setTestPages } from '@/app/pages'
 import { firePageHook } from '@/app/page'
 import { navigateTo, topPage } from '@/app/router'
 import { resetPlatformForTest, setPlatformForTest } from '@/platform'
+import type { UserRecord } from '../../../server/src/records.ts'
 
 const backend = useFakeBackend()
 const toasts: string[] = []
@@ -14,7 +15,7 @@ const LIST = '/technicians.circle/list'
 const ADD = '/technicians.circle/add'
 const DEL = '/technicians.circle/del'
 const Home = defineComponent({ setup: () => () => h('div', 'home') })
-let me: Record<string, any>
+let me: UserRecord
 let uploaded = 0
 
 beforeEach(async () => {

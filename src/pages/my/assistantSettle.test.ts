@@ -5,6 +5,7 @@ import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { setTestPages } from '@/app/pages'
 import { navigateTo, topPage } from '@/app/router'
 import { resetPlatformForTest, setPlatformForTest, setStorageSync, type PickedPlace } from '@/platform'
+import type { UserRecord } from '../../../server/src/records.ts'
 
 const backend = useFakeBackend()
 const toasts: string[] = []
@@ -15,7 +16,7 @@ const CITY = '/common/getCityByLngAndLat'
 const Blank = defineComponent({ setup: () => () => h('div', 'my tab') })
 let place: PickedPlace
 let uploaded = 0
-let me: Record<string, any>
+let me: UserRecord
 
 beforeEach(async () => {
   toasts.splice(0)
@@ -137,7 +138,7 @@ describe('assistant application', () => {
     await agree(app)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await submit(app)
-    const body = backend.last(ADD)?.body
+    const body = backend.last(ADD)!.body
     expect(body).toMatchObject({
       username: '小鹿',
       mobile: '13912345678',

@@ -4,11 +4,12 @@ import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { navigateTo, topPage } from '@/app/router'
 import { setPlatformForTest, setStorageSync, type PickedPlace, type UploadOptions } from '@/platform'
 import { tools, watchPlatform } from '@/pages/businessCenter/testing'
+import type { UserRecord } from '../../../server/src/records.ts'
 
 const backend = useFakeBackend()
 let seen: ReturnType<typeof watchPlatform>
 let place: PickedPlace
-let me: Record<string, any>
+let me: UserRecord
 beforeEach(async () => {
   seen = watchPlatform()
   place = { name: '', address: '中山东路1188号', latitude: 30.7473, longitude: 120.7555 }
