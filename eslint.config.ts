@@ -25,18 +25,6 @@ export default defineConfigWithVueTs(
       'no-restricted-syntax': ['error', ...addressRules],
       'vue/no-restricted-syntax': ['error', ...addressRules],
       'vue/multi-word-component-names': 'off',
-      '@typescript-eslint/no-explicit-any': 'off',
     },
-  },
-  {
-    // the backend's storage and the files already free of `any`: keep them so
-    name: 'app/typed-backend',
-    files: [
-      'server/main.ts',
-      'server/src/{store,schema,records,config,check,envelope,images,sign}.ts',
-      'server/src/routes/{account,business,businessPackages,businessShop,demo,geo,grow,index,orderActions,orders,packageOrders,pay,shop,storefront,taskHall,tasks,techAccount,techCenter,techSettings,upload,walletBook}.ts',
-      'scripts/storeBuild.ts',
-    ],
-    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 )

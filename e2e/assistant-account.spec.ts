@@ -9,7 +9,14 @@ const photo = readFileSync('src/static/index/ktv.png')
 test.use({ geolocation: { latitude: 30.7473, longitude: 120.7555 }, permissions: ['geolocation'] })
 
 /** A signed call of the demo backend as the app makes it; resolves with the reply data. */
-async function call(page: Page, token: string, path: string, fields: Record<string, unknown>): Promise<any> {
+/** The reply records this file reads: lists of records with an id and a name. */
+interface Data {
+  [field: string]: unknown
+  pay_order_id: number
+  list: { id: number; name: string; price: string }[]
+}
+
+async function call(page: Page, token: string, path: string, fields: Record<string, unknown>): Promise<Data> {
   const body: Record<string, unknown> = { ...fields, time: Math.round(Date.now() / 1000) }
   body.sign = encryptAndSubstring(body)
   const r = await page.request.post(`${apiBase}/api/${path}`, { headers: { token, version: '1.0.0' }, data: body })

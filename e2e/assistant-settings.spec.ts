@@ -14,7 +14,7 @@ async function consentsGiven(page: Page) {
   })
 }
 
-const row = (page: Page, label: string) => topPage(page).locator('.as-row', { has: page.locator('.as-row__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) })
+const row = (page: Page, label: string) => topPage(page).locator('.vm-line-row', { has: page.locator('.as-row__label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) })
 
 test('a new user applies as an assistant, waits for the review, then sets working hours 22:00-02:00', async ({ page }) => {
   await freshStart(page)

@@ -30,7 +30,18 @@ export const tokenMark = (token: string) =>
   `[token ${createHash('sha256').update(token).digest('hex').slice(0, 12)}]`
 
 /** What the demo backend received since the last reset (passwords and codes read "[hidden]"). */
-export async function requests(page: Page): Promise<{ method: string; path: string; headers: Record<string, string>; body: any }[]> {
+/**
+ * A request body as the journeys read it: the fields they look at, typed as the app sends them;
+ * any other field is unknown.
+ */
+export interface Sent {
+  [field: string]: unknown
+  time: number
+  page: { page: number; pageRows: number }
+  file: { type: string }
+}
+
+export async function requests(page: Page): Promise<{ method: string; path: string; headers: Record<string, string>; body: Sent }[]> {
   const r = await page.request.get(`${apiBase}/__demo/requests`)
   return r.json()
 }
@@ -44,7 +55,7 @@ export async function api(page: Page, token: string, path: string, fields: Recor
 }
 
 /** Sign a fresh demo user in (or the account with `mobile`) and store the session on the device. */
-export async function signIn(page: Page, mobile?: string): Promise<{ token: string; userinfo: any }> {
+export async function signIn(page: Page, mobile?: string): Promise<{ token: string; userinfo: { nickname: string } & Record<string, unknown> }> {
   const r = await page.request.post(`${apiBase}/__demo/session`, { data: mobile ? { mobile } : {} })
   const session = await r.json()
   await page.evaluate((s) => {

@@ -22,7 +22,7 @@ async function configCall(page: Page, path = '/') {
     code: (await res.json()).code as number,
     method: req.method(),
     headers: await req.allHeaders(),
-    body: req.postDataJSON() as Record<string, any>,
+    body: req.postDataJSON() as { time: number } & Record<string, unknown>,
   }
 }
 

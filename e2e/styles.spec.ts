@@ -20,6 +20,12 @@ function drawn(page: Page) {
 
 const mark = (page: Page, name: string) => page.evaluate((n) => performance.getEntriesByName(n).length > 0, name)
 
+/** Every page's chunk and styles, fetched as the native shells fetch them at start. */
+async function loadEveryPage(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__vemoraJourney' in window)
+  await page.evaluate(() => (window as unknown as { __vemoraJourney: { loadEveryPage(): Promise<void> } }).__vemoraJourney.loadEveryPage())
+}
+
 const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`
 
 test.describe('a screen keeps its look once every page has been fetched', () => {
@@ -35,10 +41,11 @@ test.describe('a screen keeps its look once every page has been fetched', () => 
       await signIn(page, mobile)
       await visit(page, `/#${route}`)
       await expect(topPage(page).locator(ready).first()).toBeVisible()
-      // the other pages' chunks (and their styles) come about 2 s after the start
+      // a browser fetches other pages about 2 s after the start: the look before any of them
       expect(await mark(page, 'vm:prefetch')).toBe(false)
       const before = await drawn(page)
-      await expect.poll(() => mark(page, 'vm:prefetched'), { timeout: 15_000 }).toBe(true)
+      // the shells hold every page at once, so any two pages' styles meet there
+      await loadEveryPage(page)
       expect(await drawn(page)).toEqual(before)
     })
   }

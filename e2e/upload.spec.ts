@@ -2,6 +2,12 @@ import { test, expect } from '@playwright/test'
 import { deflateSync } from 'node:zlib'
 import { freshStart, requests, signIn, tokenMark } from './helpers'
 
+/** What a demo build offers the journeys on its window (src/journey.ts), and a mark this file sets. */
+type JourneyWindow = {
+  __vemoraJourney: { chooseImage(opts: { count: number; category: number }): Promise<unknown> }
+  __journeyOutcome?: string
+}
+
 /** A small PNG: a colour gradient of w x h pixels. */
 function png(w: number, h: number): Buffer {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -47,7 +53,7 @@ test('a picked picture is uploaded through chooseImage and shows from its fullur
 
   const chooser = page.waitForEvent('filechooser')
   const uploaded = page.evaluate(() =>
-    (window as any).__vemoraJourney.chooseImage({ count: 1, category: 3 }),
+    (window as unknown as JourneyWindow).__vemoraJourney.chooseImage({ count: 1, category: 3 }),
   ) as Promise<{ url: string; fullurl: string }>
   // the user picks one photo in the browser's picker
   const picker = await chooser
@@ -85,17 +91,17 @@ test('leaving the picker without a picture uploads nothing', async ({ page }) =>
   await page.waitForFunction(() => '__vemoraJourney' in window)
   const chooser = page.waitForEvent('filechooser')
   await page.evaluate(() => {
-    ;(window as any).__journeyOutcome = 'pending'
-    ;(window as any).__vemoraJourney.chooseImage({ count: 6, category: 6 }).then(
-      () => ((window as any).__journeyOutcome = 'resolved'),
-      () => ((window as any).__journeyOutcome = 'rejected'),
+    ;(window as unknown as JourneyWindow).__journeyOutcome = 'pending'
+    ;(window as unknown as JourneyWindow).__vemoraJourney.chooseImage({ count: 6, category: 6 }).then(
+      () => ((window as unknown as JourneyWindow).__journeyOutcome = 'resolved'),
+      () => ((window as unknown as JourneyWindow).__journeyOutcome = 'rejected'),
     )
   })
   expect((await chooser).isMultiple()).toBe(true)
   // the user closes the picker
   await page.locator('input.vm-image-picker').dispatchEvent('cancel')
   await page.waitForTimeout(300)
-  expect(await page.evaluate(() => (window as any).__journeyOutcome)).toBe('pending')
+  expect(await page.evaluate(() => (window as unknown as JourneyWindow).__journeyOutcome)).toBe('pending')
   expect((await requests(page)).filter((r) => r.path === 'common/upload')).toHaveLength(0)
   await expect(page.locator('.van-toast')).toHaveCount(0)
 })

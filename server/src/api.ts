@@ -3,7 +3,7 @@ import { signatureOf } from './sign.ts'
 import { config } from './config.ts'
 import { ApiError, fail, type Envelope } from './envelope.ts'
 import { inRequest, nextId, records, select, table, type Row } from './db.ts'
-import type { SessionRecord } from './records.ts'
+import type { SessionRecord, UserRecord } from './records.ts'
 import { constraintMessage } from './schema.ts'
 import { storageFailure } from './dbFile.ts'
 
@@ -13,15 +13,15 @@ export interface ApiRequest {
   path: string
   headers: Record<string, string | undefined>
   /** the JSON body of a POST or the query of a GET; null when none was sent */
-  body: Record<string, any> | null
+  body: Record<string, unknown> | null
 }
 
 export interface ApiContext {
   req: ApiRequest
-  body: Record<string, any>
+  body: Record<string, unknown>
   token: string
   /** the signed-in user, when the token is one the backend issued */
-  user: Row | null
+  user: UserRecord | null
 }
 
 export type Handler = (ctx: ApiContext) => Envelope | Promise<Envelope>
@@ -86,7 +86,7 @@ export function recordOf(req: ApiRequest): ApiRequest {
     method: req.method,
     path: String(trimmed(req.path, 0)),
     headers,
-    body: req.body === null ? null : (trimmed(req.body, 0) as Record<string, any>),
+    body: req.body === null ? null : (trimmed(req.body, 0) as Record<string, unknown>),
   }
 }
 
@@ -115,7 +115,7 @@ function dropSession(row: SessionRow): void {
   if (i !== -1) t.splice(i, 1)
 }
 
-export function userOfToken(token: string | undefined): Row | null {
+export function userOfToken(token: string | undefined): UserRecord | null {
   if (!token) return null
   const s = sessionOf(token)
   if (!s) return null
@@ -146,7 +146,7 @@ export function endSessionsOf(userId: number): void {
 }
 
 /** A signed body carries `time` and a `sign` over the rest; a call without a body carries neither. */
-export function checkSignature(body: Record<string, any> | null): boolean {
+export function checkSignature(body: Record<string, unknown> | null): boolean {
   if (!body || Object.keys(body).length === 0) return true
   if (body.time === undefined || typeof body.sign !== 'string') return false
   return signatureOf(body) === body.sign
@@ -188,7 +188,7 @@ export async function handleApi(req: ApiRequest): Promise<Envelope> {
 export function createDemoSession(
   mobile?: string,
   fields: Row = {},
-): { token: string; userinfo: Row; user: Row } {
+): { token: string; userinfo: Row; user: UserRecord } {
   const users = table('users')
   let user = mobile ? users.find((u) => u.mobile === mobile) : undefined
   if (!user) {

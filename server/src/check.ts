@@ -20,3 +20,8 @@ export const MAX_PRICE_CENTS = 10_000_000
 
 /** Whether a "YYYY-MM-DD" date (already checked to be one) is today or later on the server's clock. */
 export const notPast = (date: string): boolean => date >= dayText(new Date())
+
+/** The fields of a JSON object that was sent; none for anything else (an array, a text, a file). */
+export function fieldsOf(v: unknown): Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Uint8Array) ? (v as Record<string, unknown>) : {}
+}

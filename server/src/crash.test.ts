@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { callOver, startBackend } from './routes/testing.ts'
+import { callOver, startBackend, type Reply } from './routes/testing.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'vemora-crash-'))
 const file = join(dir, 'demo.sqlite')
@@ -22,8 +22,8 @@ async function start(): Promise<ChildProcess> {
   return p.child
 }
 
-type Data = Record<string, any>
-const call = (path: string, token: string, fields?: Data): Promise<Data> => callOver(base, path, token, fields)
+type Data = Record<string, unknown>
+const call = (path: string, token: string, fields?: Data): Promise<Reply> => callOver(base, path, token, fields)
 
 const cents = (y: string) => Math.round(Number(y) * 100)
 
@@ -33,7 +33,7 @@ describe('a backend killed during payments', () => {
     const token = (await call('login/login', '', { account: '13800138000', password: 'vemora123' })).data.userinfo.token as string
     const wallet = async () => (await call('user.user/index', token, {})).data.user_info.money as string
     const before = cents(await wallet())
-    const cheapest = (await call('user.items/list', '', { page: { page: 1, pageRows: 1 }, rank: { price: 'asc' } })).data.list[0]
+    const cheapest = (await call('user.items/list', '', { page: { page: 1, pageRows: 1 }, rank: { price: 'asc' } })).data.list[0]!
     const price = cents(cheapest.price)
     const count = Math.min(40, Math.floor(before / price))
     expect(count).toBeGreaterThan(3)

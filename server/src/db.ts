@@ -3,16 +3,20 @@
  * see store.ts), `nextId`, `seed` and `resetDb`.
  */
 import { rmSync } from 'node:fs'
-import type { Records } from './records.ts'
+import type { Fields, Records } from './records.ts'
 import { config } from './config.ts'
 import { allTables, emptyAll, keepSeeded, resetCounter, restoreSeeded, select as storeSelect, table as storeTable, transaction, type SqlValue, type Table } from './store.ts'
 
-export type Row = Record<string, any>
+/** A row whose kind the code does not know: its fields are read as unknown until checked. */
+export type Row = Fields
 
 export { afterCommit, atomically, nextId, onRollback, figure, queryRows, scratchTable, inRequest, transaction, plainRow, type Table } from './store.ts'
 
-export function table<T extends object = Row>(name: string): Table<T> {
-  return storeTable<T>(name)
+/** A table's live rows, typed as its record (records.ts) by its name, or as the type asked for. */
+export function table<K extends keyof Records>(name: K): Table<Records[K]>
+export function table<T extends object = Row>(name: string): Table<T>
+export function table(name: string): Table<object> {
+  return storeTable(name)
 }
 
 /** A table's live rows typed as its record (records.ts): `records('users')` is a `Table<UserRecord>`. */
@@ -21,8 +25,10 @@ export function records<K extends keyof Records>(name: K): Table<Records[K]> {
 }
 
 /** The rows of `name` a query over its columns finds ("WHERE shop_id = ? ORDER BY id"), live. */
-export function select<T extends object = Row>(name: string, where: string, params: SqlValue[] = []): T[] {
-  return storeSelect<T>(name, where, params)
+export function select<K extends keyof Records>(name: K, where: string, params?: SqlValue[]): Records[K][]
+export function select<T extends object = Row>(name: string, where: string, params?: SqlValue[]): T[]
+export function select(name: string, where: string, params: SqlValue[] = []): object[] {
+  return storeSelect(name, where, params)
 }
 
 /** `rows.find((r) => r.id === id)` through the table's key: the row whose id is exactly `id`. */

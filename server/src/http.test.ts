@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createDemoServer } from './http.ts'
 import { recorded, recorder, record, tokenMark } from './api.ts'
 import { config } from './config.ts'
+import type { Reply as ReplyRecord } from './routes/testing.ts'
 
 let server: Server
 let base = ''
@@ -35,7 +36,7 @@ function raw(text: string): Promise<string> {
 interface Reply {
   status: number
   headers: { get(name: string): string | null }
-  json(): Promise<any>
+  json(): Promise<ReplyRecord>
 }
 
 /** A plain Node HTTP call (the test DOM's fetch would apply browser rules). */

@@ -6,6 +6,7 @@ import { inRequest, openStore, storeFile } from './store.ts'
 import { storageFailure } from './dbFile.ts'
 import { constraintMessage } from './schema.ts'
 import { config } from './config.ts'
+import { fieldsOf } from './check.ts'
 import './routes/index.ts'
 
 const CORS = {
@@ -94,7 +95,7 @@ function withinBounds(buf: Buffer): boolean {
 }
 
 /** The body as JSON: null when empty, undefined when it is not JSON; past the bounds is refused. */
-function parseJson(buf: Buffer): any {
+function parseJson(buf: Buffer): unknown {
   if (!buf.length) return null
   if (!withinBounds(buf)) throw new Refused(400, '请求格式错误')
   try {
@@ -140,7 +141,8 @@ async function testHook(req: IncomingMessage, res: ServerResponse, url: URL): Pr
     return true
   }
   // a fresh account, or the one with `mobile`; answered once it is stored
-  const mobile = typeof body?.mobile === 'string' && body.mobile ? body.mobile : undefined
+  const sent = fieldsOf(body).mobile
+  const mobile = typeof sent === 'string' && sent ? sent : undefined
   const { token, userinfo } = await inRequest(() => createDemoSession(mobile))
   sendJson(res, { token, userinfo })
   return true
@@ -169,7 +171,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     const path = url.pathname.slice('/api/'.length)
     if (!hasEndpoint(path)) return refuse(req, res, 200, `接口不存在: ${path.slice(0, 100)}`)
     const method = req.method === 'GET' ? 'GET' : 'POST'
-    let body: Record<string, any> | null
+    let body: Record<string, unknown> | null
     if (method === 'GET') {
       const q = Object.fromEntries(url.searchParams)
       body = Object.keys(q).length ? q : null
@@ -180,7 +182,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
       const parsed = isJson ? parseJson(raw) : null
       if (parsed === undefined || (parsed !== null && (typeof parsed !== 'object' || Array.isArray(parsed))))
         return sendJson(res, { code: 0, msg: '请求格式错误', data: null })
-      body = parsed
+      body = parsed as Record<string, unknown> | null
     }
     const apiReq: ApiRequest = {
       method,

@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { createDemoServer } from './http.ts'
 import { closeStore, openStore } from './store.ts'
 import { config } from './config.ts'
-import { callOver, nodeHttp, sign } from './routes/testing.ts'
+import { callOver, nodeHttp, sign, type Reply } from './routes/testing.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'vemora-persist-'))
 const file = join(dir, 'demo.sqlite')
@@ -39,11 +39,11 @@ async function stop(): Promise<void> {
 }
 
 
-type Data = Record<string, any>
+type Data = Record<string, unknown>
 
-const call = (path: string, token: string, fields?: Data): Promise<Data> => callOver(base, path, token, fields)
+const call = (path: string, token: string, fields?: Data): Promise<Reply> => callOver(base, path, token, fields)
 
-async function ok(path: string, token: string, fields?: Data): Promise<any> {
+async function ok(path: string, token: string, fields?: Data): Promise<Reply> {
   const r = await call(path, token, fields)
   if (r.code !== 1) throw new Error(`${path}: ${r.msg}`)
   return r.data
@@ -60,7 +60,7 @@ describe('a restart', () => {
 
     // buy 2 portions of a package at 58.00 and pay from the wallet
     const list = await ok('user.items/list', '', { page: { page: 1, pageRows: 10 }, shop_id: 1 })
-    const pkg = list.list[0]
+    const pkg = list.list[0]!
     const bought = await ok('user.order/prePay', user, { items_id: pkg.id, num: 2, order_pay_type: 'money', mobile: '13800138000', order_content: '' })
     expect((await ok('user.order/paying', user, { pay_order_id: bought.pay_order_id, order_pay_type: 'money' })).payed).toBe(true)
     // book 小雨 and pay from the wallet
@@ -88,7 +88,7 @@ describe('a restart', () => {
       Buffer.from('--b0undary--\r\n'),
     ])
     const sent = await nodeHttp(`${base}/api/common/upload`, 'POST', { token: user, 'content-type': 'multipart/form-data; boundary=b0undary' }, form)
-    const uploaded = JSON.parse(sent.body.toString('utf8')) as Data
+    const uploaded = JSON.parse(sent.body.toString('utf8')) as Reply
     expect(uploaded.code).toBe(1)
 
     const wallet = (await ok('user.user/index', user)).user_info.money as string

@@ -42,7 +42,7 @@ export type SiteHandler = (
   req: IncomingMessage,
   res: SiteReply,
   url: URL,
-  body: any,
+  body: unknown,
 ) => void | boolean | Promise<void | boolean>
 
 const routes: { prefix: string; handler: SiteHandler }[] = []
@@ -71,7 +71,7 @@ export function isTestHook(pathname: string): boolean {
   return (pathname === '/__demo' || pathname.startsWith('/__demo/')) && !pathname.startsWith(DEMO_PROVIDER)
 }
 
-export async function handleSite(req: IncomingMessage, res: ServerResponse, url: URL, body: any): Promise<boolean> {
+export async function handleSite(req: IncomingMessage, res: ServerResponse, url: URL, body: unknown): Promise<boolean> {
   for (const r of routes) {
     if (matches(url.pathname, r.prefix)) {
       // one transaction per request, as for the API; the reply goes once it has committed

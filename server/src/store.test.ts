@@ -7,7 +7,7 @@ import { ok } from './envelope.ts'
 import { callApi } from './routes/testing.ts'
 import './routes/index.ts'
 
-type Data = Record<string, any>
+type Data = Record<string, unknown>
 
 const call = (path: string, token: string, fields: Data) => callApi(path, token, fields)
 

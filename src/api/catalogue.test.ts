@@ -22,7 +22,7 @@ const units = {
   techniciansTaskApi,
   techniciansOrderApi,
   techniciansCenterApi,
-} as Record<string, Record<string, (...args: any[]) => Promise<unknown>>>
+} as unknown as Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>
 
 type Token = 'token' | 'no token'
 /** [unit, function, arguments, method, path as written, token header, body sent (null: none)] */

@@ -26,7 +26,7 @@ export interface PageInstance {
   query: Query
   record: RouteRecord
   component: Component
-  hooks: { [K in HookName]: ((arg?: any) => void)[] }
+  hooks: { [K in HookName]: ((arg: never) => void)[] }
   /** runs at unload: timers and listeners the page owns */
   cleanups: (() => void)[]
   /** the pull-down indicator is showing */
@@ -87,7 +87,8 @@ export function firePageHook(page: PageInstance, name: HookName, arg?: unknown):
   if (page.unloaded && name !== 'unload') return
   for (const fn of [...page.hooks[name]]) {
     try {
-      fn(arg)
+      // each hook takes what its name carries: the query at load, the scroll at pageScroll
+      fn(arg as never)
     } catch (err) {
       console.error(`[page] ${page.route} ${name} hook failed`, err)
     }
@@ -99,14 +100,14 @@ export function usePage(): PageInstance | undefined {
   return inject(PAGE_KEY, undefined)
 }
 
-function register(name: HookName, fn: (arg?: any) => void): void {
+function register(name: HookName, fn: (arg: never) => void): void {
   const page = usePage()
   if (!page) return
   page.hooks[name].push(fn)
 }
 
 /** Runs once per page instance with the query texts. */
-export const onLoad = (fn: (query: Query) => void) => register('load', fn as (a?: any) => void)
+export const onLoad = (fn: (query: Query) => void) => register('load', fn)
 /** Runs on every uncover of the page and each time the app returns to the foreground. */
 export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)
@@ -115,7 +116,7 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 export const onPageScroll = (fn: (e: PageScrollEvent) => void) =>
-  register('pageScroll', fn as (a?: any) => void)
+  register('pageScroll', fn)
 
 /** Hand a clean-up to the page: it runs at unload at the latest. */
 export function onPageCleanup(fn: () => void): void {

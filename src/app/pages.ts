@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import pageLinks from 'virtual:vm-page-links'
-import { assistantTabs, businessTabs, userTabsFull } from './tabbar'
+import { assistantTabs, businessTabs, userTabsFull } from './tabs'
 
 // Each page is its own chunk: src/pages/<area>/<page>.vue mirrors the route.
 const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
@@ -22,22 +22,28 @@ export async function loadPage(path: string): Promise<Component> {
 
 /** The routes one tap on a route's page can open: the other entries of its tab bar and its own links. */
 export function nearRoutes(route: string): string[] {
-  // read when asked: the tab bar module imports the router, which imports this one
   const bars = [userTabsFull, businessTabs, assistantTabs].map((bar) => bar.map((e) => e.pagePath))
   const tabs = bars.find((bar) => bar.includes(route)) ?? []
   return [...new Set([...tabs, ...(pageLinks[route] ?? [])])].filter((r) => r !== route)
 }
 
-const warmed = new Set<string>()
+// a route fetched once keeps its promise: a later ask waits for the same fetch
+const warmed = new Map<string, Promise<unknown>>()
 function warm(routes: Iterable<string>): Promise<unknown>[] {
   const out: Promise<unknown>[] = []
   for (const route of routes) {
     const load = pageModules[`..${route}.vue`]
-    if (!load || warmed.has(route)) continue
-    warmed.add(route)
-    out.push(load())
+    if (!load) continue
+    let loading = warmed.get(route)
+    if (!loading) warmed.set(route, (loading = load()))
+    out.push(loading)
   }
   return out
+}
+
+/** Fetch every page's chunk (and its styles), as the shells do: resolves when all have come. */
+export function warmEveryPage(): Promise<unknown>[] {
+  return [...warm(Object.keys(pageModules).map((f) => f.slice(2, -4))), import('./PlaceholderPage.vue')]
 }
 
 const idle = (fn: () => void) =>
@@ -66,9 +72,7 @@ export function startPrefetch(opts: {
         performance.mark('vm:prefetch')
         opts.also?.()
         const top = opts.top()
-        const all = opts.whole
-          ? [...warm(Object.keys(pageModules).map((f) => f.slice(2, -4))), import('./PlaceholderPage.vue')]
-          : warm(top ? nearRoutes(top) : [])
+        const all = opts.whole ? warmEveryPage() : warm(top ? nearRoutes(top) : [])
         if (typeof document !== 'undefined' && document.fonts) all.push(document.fonts.load('16px vant-icon'))
         void Promise.allSettled(all).then(() => performance.mark('vm:prefetched'))
       }),

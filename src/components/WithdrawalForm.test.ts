@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountApp } from '@/test/harness'
+import { flush, tap, mountApp } from '@/test/harness'
 import { reply, useFakeBackend, type Reply } from '@/test/fakeBackend'
 import { setPlatformForTest } from '@/platform'
 
@@ -24,10 +24,6 @@ async function open() {
     const input = q<HTMLInputElement>(selector)
     input.value = value
     input.dispatchEvent(new Event('input', { bubbles: true }))
-    await flush()
-  }
-  const tap = async (node: HTMLElement) => {
-    node.click()
     await flush()
   }
   const submit = () => tap(q('.vm-withdraw__footer'))

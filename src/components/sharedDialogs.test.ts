@@ -11,6 +11,7 @@ import { findRoute } from '@/app/routes'
 import { settled, topPage } from '@/app/router'
 import { resetPlatformForTest, setPlatformForTest } from '@/platform'
 import { hasPermissions } from '@/utils/permissions'
+import { tap } from '@/test/harness'
 
 afterEach(resetPlatformForTest)
 
@@ -29,15 +30,6 @@ function place(component: Component, props: Record<string, unknown> = {}, slot?:
 function dialogOpen(cls: string): boolean {
   const el = document.querySelector<HTMLElement>(`.${cls}`)
   return !!el && el.style.display !== 'none'
-}
-
-async function tap(text: string) {
-  const el = [...document.querySelectorAll<HTMLElement>('button, span')].find(
-    (b) => b.textContent?.trim() === text,
-  )
-  if (!el) throw new Error(`no control "${text}" on screen`)
-  el.click()
-  await flushPromises()
 }
 
 describe('PermissionModel', () => {
@@ -62,7 +54,7 @@ describe('PermissionModel', () => {
     const w = place(PermissionModel, { type: 'phone' })
     ;(w.vm as unknown as { show(): void }).show()
     await flushPromises()
-    await tap('同意')
+    await tap(document, '同意')
     expect(localStorage.getItem('phonePermissions')).toBe('"1"')
     expect(hasPermissions('phonePermissions')).toBe(true)
     expect(w.emitted('agree')).toHaveLength(1)
@@ -75,7 +67,7 @@ describe('PermissionModel', () => {
     expect(hasPermissions('cameraPermissions')).toBe(false)
     vm.show()
     await flushPromises()
-    await tap('拒绝')
+    await tap(document, '拒绝')
     expect(localStorage.getItem('cameraPermissions')).toBe('"0"')
     expect(w.emitted('agree')).toBeUndefined()
     expect(dialogOpen('vm-permission')).toBe(false)
@@ -110,7 +102,7 @@ describe('GradientModal', () => {
     vm.show()
     await flushPromises()
     expect(document.querySelector('.vm-gradient-modal__title')).toBeNull()
-    await tap('取 消')
+    await tap(document, '取 消')
     expect(dialogOpen('vm-gradient-modal')).toBe(false)
     vm.show()
     await flushPromises()
@@ -175,7 +167,7 @@ describe('firstAgree', () => {
     await show()
     expect(dialogOpen('vm-first-agree')).toBe(true)
     expect(document.body.textContent).toContain('用户协议(隐私协议)')
-    await tap('同意')
+    await tap(document, '同意')
     expect(localStorage.getItem('isAgree')).toBe('"yes"')
     expect(dialogOpen('vm-first-agree')).toBe(false)
     await show()
@@ -187,7 +179,7 @@ describe('firstAgree', () => {
     setPlatformForTest({ runtime: { exitApp } })
     const { show } = onPage()
     await show()
-    await tap('拒绝')
+    await tap(document, '拒绝')
     expect(localStorage.getItem('isAgree')).toBe('"no"')
     expect(exitApp).toHaveBeenCalledTimes(1)
     expect(dialogOpen('vm-first-agree')).toBe(false)
@@ -198,7 +190,7 @@ describe('firstAgree', () => {
   it('its agreement text opens the user agreement', async () => {
     const { show } = onPage()
     await show()
-    await tap('《用户协议》')
+    await tap(document.querySelector('.vm-first-agree__link'))
     await settled()
     expect(topPage()?.path).toBe('/pages/login/richText')
     expect(topPage()?.query.title).toBe('用户协议')

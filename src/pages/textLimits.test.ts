@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { flush, mountApp, type MountedApp } from '@/test/harness'
+import { flush, mountApp, tap, type MountedApp } from '@/test/harness'
 import { useFakeBackend } from '@/test/fakeBackend'
 import { setTestPages } from '@/app/pages'
 import { resetPlatformForTest, setPlatformForTest } from '@/platform'
@@ -31,13 +31,6 @@ const BROKEN = '内容含有无法识别的字符，请修改后再提交'
 async function type(field: HTMLInputElement | HTMLTextAreaElement, text: string) {
   field.value = text
   field.dispatchEvent(new Event('input'))
-  await flush()
-}
-
-async function tap(root: Element, text: string) {
-  const b = [...root.querySelectorAll<HTMLElement>('button')].find((el) => el.textContent?.trim() === text)
-  if (!b) throw new Error(`no "${text}"`)
-  b.click()
   await flush()
 }
 

@@ -1,4 +1,4 @@
-export type EventHandler = (...args: any[]) => void
+export type EventHandler = (...args: never[]) => void
 
 /** The app-wide event bus: screens announce changes by name ("updataTask", "refresh", ...). */
 export interface EventBus {
@@ -38,7 +38,8 @@ export const eventBus: EventBus = {
   emit(name, ...args) {
     for (const fn of [...(handlers.get(name) ?? [])]) {
       try {
-        fn(...args)
+        // a handler names the types of what its event carries
+        fn(...(args as never[]))
       } catch (err) {
         console.error(`[events] a handler of "${name}" failed`, err)
       }

@@ -160,10 +160,10 @@ export function resetPlatformForTest(): void {
 // ---------------------------------------------------------------- plain calls
 
 // storage: values keep their type ("30.7" stays a text, 30.7 a number)
-export const getStorageSync = <T = any>(key: string) => platform().storage.getStorageSync<T>(key)
+export const getStorageSync = <T = unknown>(key: string) => platform().storage.getStorageSync<T>(key)
 export const setStorageSync = (key: string, value: unknown) => platform().storage.setStorageSync(key, value)
 export const removeStorageSync = (key: string) => platform().storage.removeStorageSync(key)
-export const getStorage = <T = any>(key: string) => platform().storage.getStorage<T>(key)
+export const getStorage = <T = unknown>(key: string) => platform().storage.getStorage<T>(key)
 export const setStorage = (key: string, value: unknown) => platform().storage.setStorage(key, value)
 export const removeStorage = (key: string) => platform().storage.removeStorage(key)
 

@@ -3,10 +3,10 @@
  * a list a list. Kept in the web view's local storage, which both shells persist.
  */
 export interface KeyValueStorage {
-  getStorageSync<T = any>(key: string): T | ''
+  getStorageSync<T = unknown>(key: string): T | ''
   setStorageSync(key: string, value: unknown): void
   removeStorageSync(key: string): void
-  getStorage<T = any>(key: string): Promise<T | ''>
+  getStorage<T = unknown>(key: string): Promise<T | ''>
   setStorage(key: string, value: unknown): Promise<void>
   removeStorage(key: string): Promise<void>
 }
@@ -33,7 +33,7 @@ export const storage: KeyValueStorage = {
     try {
       return JSON.parse(raw)
     } catch {
-      return raw as any
+      return raw as never
     }
   },
   setStorageSync(key, value) {

@@ -36,8 +36,25 @@
 import { afterEach, beforeEach } from 'vitest'
 import { settings } from '@/app/settings'
 import { setStorageSync } from '@/platform/storage'
+import type { Records, UserRecord } from '../../server/src/records.ts'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
+
+/**
+ * A request body as the tests read it: the fields they look at, typed as the app sends them;
+ * any other field is unknown.
+ */
+export interface Sent {
+  [field: string]: unknown
+  page: { page: number; pageRows: number }
+  status: number[]
+  number: number
+  address: Sent
+  label: string[]
+  photo: string
+  photoList: string[]
+  worker_service_list: { id: number }[]
+}
 
 export interface RecordedRequest {
   method: 'GET' | 'POST'
@@ -48,8 +65,8 @@ export interface RecordedRequest {
   kind: 'api' | 'site'
   /** header names in lower case */
   headers: Record<string, string>
-  /** the JSON body of a POST or the query of a GET; null when none was sent */
-  body: any
+  /** the JSON body of a POST or the query of a GET; null when none was sent (read it of calls that send one) */
+  body: Sent
 }
 
 interface Envelope {
@@ -68,7 +85,7 @@ type Special =
 export type Reply = Envelope | Special | Record<string, unknown>
 
 export type ReplyFn = (
-  body: any,
+  body: Sent,
   req: RecordedRequest,
 ) => Reply | undefined | Promise<Reply | undefined>
 
@@ -100,9 +117,9 @@ export interface FakeBackend {
   signIn(opts?: {
     mobile?: string
     user?: Row
-  }): Promise<{ token: string; userinfo: Row; user: Row }>
+  }): Promise<{ token: string; userinfo: Row; user: UserRecord }>
   /** a table of the demo backend */
-  table(name: string): Row[]
+  table<K extends keyof Records>(name: K): Records[K][]
   /** the stand-in for `fetch` itself */
   fetch: typeof fetch
 }
@@ -116,9 +133,9 @@ interface Server {
     body: Row | null
   }): Promise<Envelope>
   recorded: unknown[]
-  createDemoSession(mobile?: string, fields?: Row): { token: string; userinfo: Row; user: Row }
+  createDemoSession(mobile?: string, fields?: Row): { token: string; userinfo: Row; user: UserRecord }
   resetDb(): void
-  table(name: string): Row[]
+  table<K extends keyof Records>(name: K): Records[K][]
   handleSite(req: unknown, res: unknown, url: URL, body: unknown): Promise<boolean>
   config: { inlineHashing: boolean }
 }
@@ -152,11 +169,11 @@ function lowerHeaders(h: unknown): Record<string, string> {
   return out
 }
 
-function parseBody(data: unknown): any {
+function parseBody(data: unknown): Sent | null | undefined {
   if (data === undefined || data === null || data === '') return null
   if (typeof data === 'string') {
     try {
-      return JSON.parse(data)
+      return JSON.parse(data) as Sent
     } catch {
       return undefined
     }
@@ -168,9 +185,9 @@ function parseBody(data: unknown): any {
         (fields[k] =
           typeof v === 'string' ? v : { name: (v as File).name, size: v.size, type: v.type }),
     )
-    return fields
+    return fields as Sent
   }
-  return data
+  return data as Sent
 }
 
 /** A ServerResponse stand-in for the site handlers. */
@@ -300,7 +317,7 @@ export function useFakeBackend(): FakeBackend {
     method: string,
     url: string,
     headers: Record<string, string>,
-    body: any,
+    body: Sent | null | undefined,
   ): RecordedRequest {
     const { kind, path } = classify(url)
     return {
@@ -309,7 +326,7 @@ export function useFakeBackend(): FakeBackend {
       path,
       kind: kind === 'api' ? 'api' : 'site',
       headers,
-      body,
+      body: body as Sent,
     }
   }
 
@@ -319,11 +336,11 @@ export function useFakeBackend(): FakeBackend {
     const method = (
       init.method ?? (typeof input === 'object' && 'method' in input ? input.method : 'GET')
     ).toUpperCase()
-    let body: any
+    let body: Sent | null | undefined
     if (method === 'GET') {
       // a GET's record is its query, as the demo server reads it
       const q: Row = Object.fromEntries(new URL(url).searchParams)
-      body = Object.keys(q).length ? q : null
+      body = Object.keys(q).length ? (q as Sent) : null
       if (body && body.time !== undefined) body.time = Number(body.time)
     } else body = parseBody(init.body)
     const req = recordOf(method, url, lowerHeaders(init.headers), body)

@@ -78,9 +78,9 @@ const shownText = (el: Element) => el.textContent?.replace(/\s+/g, ' ').trim()
  * spaces folded, or whose aria-label is exactly `text`; the `nth` of those shown, the innermost
  * where such controls nest. Then let everything settle. Given an element and no text, tap it.
  */
-export async function tap(target: HTMLElement | undefined): Promise<void>
+export async function tap(target: Element | null | undefined): Promise<void>
 export async function tap(where: TapRoot, text: string, nth?: number): Promise<void>
-export async function tap(where: TapRoot | undefined, text?: string, nth = 0): Promise<void> {
+export async function tap(where: TapRoot | null | undefined, text?: string, nth = 0): Promise<void> {
   if (text === undefined) {
     if (!where) throw new Error('nothing to tap')
     ;(where as HTMLElement).click()

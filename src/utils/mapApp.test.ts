@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { gomapApp, mapAddresses, openLocation, type MapPlace } from './mapApp'
 import { settings } from '@/app/settings'
 import { PlatformError, resetPlatformForTest, setPlatformForTest, setSystemInfo } from '@/platform'
+import { tap } from '@/test/harness'
 
 const place: MapPlace = { latitude: 30.75, longitude: '120.76', address_detail: '南湖区 A&B 茶室#2' }
 
@@ -22,28 +23,21 @@ beforeEach(() => {
 })
 afterEach(resetPlatformForTest)
 
-/** Tap a control on screen by its text, once it has appeared. */
-async function tap(text: string, within = '.vm-action-sheet') {
-  const el = await vi.waitFor(() => {
-    const found = [...document.querySelectorAll<HTMLElement>(`${within} button`)].find(
-      (b) => b.textContent?.trim() === text,
-    )
-    if (!found) throw new Error(`no "${text}" yet`)
-    return found
-  })
-  el.click()
-}
+/** Tap a control of the newest sheet (or dialog) by its text, once it has appeared. */
+const tapIn = (text: string, within = '.vm-action-sheet') =>
+  vi.waitFor(() => tap([...document.querySelectorAll(within)].at(-1) ?? document.createDocumentFragment(), text))
 
 const query = (url: string) => Object.fromEntries(new URL(url.replace(/^(\w+):\/\//, 'http://x/')).searchParams)
 
 describe('gomapApp', () => {
   it('offers both map apps under "选择地图应用"; cancel opens nothing', async () => {
     const done = gomapApp(place)
-    await tap('取消')
+    const sheet = await vi.waitFor(() => document.querySelector('.vm-action-sheet')!.textContent)
+    expect(sheet).toContain('选择地图应用')
+    expect(sheet).toContain('百度地图')
+    expect(sheet).toContain('高德地图')
+    await tapIn('取消')
     await done
-    expect(document.body.textContent).toContain('选择地图应用')
-    expect(document.body.textContent).toContain('百度地图')
-    expect(document.body.textContent).toContain('高德地图')
     expect(opened).toEqual([])
   })
 
@@ -55,7 +49,7 @@ describe('gomapApp', () => {
   ])('on %s, %s installed: opens the app at the place', async (os, provider, start, expected) => {
     setSystemInfo({ osName: os, platform: os })
     const done = gomapApp(place)
-    await tap(provider)
+    await tapIn(provider)
     await done
     expect(opened).toHaveLength(1)
     expect(opened[0].startsWith(start)).toBe(true)
@@ -72,10 +66,11 @@ describe('gomapApp', () => {
     setSystemInfo({ osName: os, platform: os })
     installed = (url) => url.startsWith('https://')
     const done = gomapApp(place)
-    await tap(provider)
-    await tap('确定', '.vm-modal')
+    await tapIn(provider)
+    const notice = await vi.waitFor(() => [...document.querySelectorAll('.vm-modal')].at(-1)!.textContent)
+    expect(notice).toContain(`提示检测到您本机暂未安装${provider}应用，是否要选择使用浏览器打开？`)
+    await tapIn('确定', '.vm-modal')
     await done
-    expect(document.body.textContent).toContain(`提示检测到您本机暂未安装${provider}应用，是否要选择使用浏览器打开？`)
     expect(opened).toHaveLength(1)
     expect(opened[0].startsWith(start)).toBe(true)
     expect(query(opened[0])).toEqual(expected)
@@ -85,8 +80,8 @@ describe('gomapApp', () => {
     setSystemInfo({ osName: 'android', platform: 'android' })
     installed = () => false
     const done = gomapApp(place)
-    await tap('高德地图')
-    await tap('取消', '.vm-modal')
+    await tapIn('高德地图')
+    await tapIn('取消', '.vm-modal')
     await done
     expect(opened).toEqual([])
   })

@@ -91,20 +91,20 @@ describe('what a call sends', () => {
 type Rejection = {
   toast: [string, number | undefined] | null
   signedOut: boolean
-  value: (err: any) => void
+  value: (err: unknown) => void
 }
 
 describe('the outcome of a reply', () => {
-  const envelopeFailure = (msg: string, code: unknown) => (err: any) => {
-    expect(err).toMatchObject({ msg, data: { code, msg } })
-    expect(err.res.status).toBe(200)
+  const envelopeFailure = (msg: string, code: unknown) => (err: unknown) => {
+    expect(err).toMatchObject({ msg, data: { code, msg }, res: { status: 200 } })
   }
-  const signedOut = (err: any) => expect(err).toEqual({ msg: '未登录', toLogin: true })
-  const httpError = (kind: HttpErrorKind, status: number) => (err: any) => {
+  const signedOut = (err: unknown) => expect(err).toEqual({ msg: '未登录', toLogin: true })
+  const httpError = (kind: HttpErrorKind, status: number) => (err: unknown) => {
     expect(err).toBeInstanceOf(HttpError)
-    expect(err.kind).toBe(kind)
-    expect(err.status).toBe(status)
-    expect(err.response?.status).toBe(status || undefined)
+    const e = err as HttpError
+    expect(e.kind).toBe(kind)
+    expect(e.status).toBe(status)
+    expect(e.response?.status).toBe(status || undefined)
   }
 
   it.each<[string, Reply, Rejection]>([

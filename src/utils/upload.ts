@@ -83,7 +83,7 @@ async function uploadOne(path: string, form: UploadForm): Promise<UploadResult> 
     throw err
   }
   uploadEnded()
-  let reply: any
+  let reply: { code?: unknown; data?: unknown } | null
   try {
     reply = JSON.parse(text)
   } catch {

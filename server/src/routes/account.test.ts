@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
-import { callApi } from './testing.ts'
+import { callApi, type Reply } from './testing.ts'
 import './index.ts'
 
 const call = callApi
@@ -17,7 +17,7 @@ describe('the account', () => {
     const { token } = createDemoSession(mobile)
     const r = await call('/user.user/index', token, {})
     expect(r.code).toBe(1)
-    const info = (r.data as any).user_info
+    const info = (r.data as Reply).user_info
     expect(info).toMatchObject({ mobile, money: '500.00', shop_status: shop, technicians_status: tech })
     expect(info.UID).toBeTruthy()
     expect(info).not.toHaveProperty('password')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
-import { callApi } from './testing.ts'
+import { callApi, type Reply } from './testing.ts'
 import './index.ts'
 
 const call = (path: string, fields: Record<string, unknown>, token: string) => callApi(path, token, fields)
@@ -28,8 +28,8 @@ describe('the address book', () => {
     await call('/user.address/add', entry, other)
 
     const list = await call('/user.address/list', { page: { page: 1, pageRows: 10 } }, me)
-    const rows = (list.data as any).list
-    expect(rows.map((a: any) => [a.name, a.default])).toEqual([
+    const rows = (list.data as Reply).list
+    expect(rows.map((a: Reply) => [a.name, a.default])).toEqual([
       ['李先生', 1],
       ['王女士', 0],
     ])
@@ -81,16 +81,16 @@ describe('editing an entry', () => {
   it('changes the entry in place and refuses an id that is not the user\'s', async () => {
     const me = createDemoSession().token
     const other = createDemoSession().token
-    const added = (await call('/user.address/add', { ...entry, default: 0 }, me)).data as any
-    const theirs = (await call('/user.address/add', entry, other)).data as any
+    const added = (await call('/user.address/add', { ...entry, default: 0 }, me)).data as Reply
+    const theirs = (await call('/user.address/add', entry, other)).data as Reply
     const edited = await call('/user.address/add', { ...added, name: '赵先生', default: 1 }, me)
     expect(edited.data).toMatchObject({ id: added.id, name: '赵先生', default: 1 })
     const stolen = await call('/user.address/add', { ...entry, id: theirs.id, name: '偷改' }, me)
     expect(stolen).toMatchObject({ code: 0, msg: '地址不存在' })
-    const list = (await call('/user.address/list', { page: { page: 1, pageRows: 10 } }, me)).data as any
-    expect(list.list.map((a: any) => a.name)).toEqual(['赵先生'])
-    const theirList = (await call('/user.address/list', { page: { page: 1, pageRows: 10 } }, other)).data as any
-    expect(theirList.list.map((a: any) => a.name)).toEqual(['王女士'])
+    const list = (await call('/user.address/list', { page: { page: 1, pageRows: 10 } }, me)).data as Reply
+    expect(list.list.map((a: Reply) => a.name)).toEqual(['赵先生'])
+    const theirList = (await call('/user.address/list', { page: { page: 1, pageRows: 10 } }, other)).data as Reply
+    expect(theirList.list.map((a: Reply) => a.name)).toEqual(['王女士'])
   })
 })
 
@@ -103,7 +103,7 @@ describe('a region the typed text already holds', () => {
     const me = createDemoSession().token
     const saved = await call('/user.address/add', { ...entry, address_main: main, address_detail: '嘉兴市南湖区月河街88号', address: main + '嘉兴市南湖区月河街88号' }, me)
     expect(saved.data).toMatchObject({ address_main: '浙江省嘉兴市南湖区', address_detail: '嘉兴市南湖区月河街88号', address: '浙江省嘉兴市南湖区月河街88号' })
-    const listed = (await call('/user.address/list', { page: { page: 1, pageRows: 10 } }, me)).data as any
+    const listed = (await call('/user.address/list', { page: { page: 1, pageRows: 10 } }, me)).data as Reply
     expect(listed.list[0].address).toBe('浙江省嘉兴市南湖区月河街88号')
   })
 

@@ -12,7 +12,7 @@ const addresses = () => table('addresses')
 const text = (v: unknown, max: number) => String(v ?? '').trim().slice(0, max)
 
 /** An entry as the app sees it: without its owner. */
-function entry(a: Record<string, any>) {
+function entry(a: Record<string, unknown>) {
   const out = { ...a }
   delete out.user_id
   return out
@@ -57,11 +57,11 @@ api('/user.address/add', ({ body, user }) => {
 })
 
 api('/user.address/list', ({ body, user }) => {
-  const page = Math.max(1, Math.floor(Number(body.page?.page ?? body.page ?? 1)) || 1)
-  const rows = Math.min(50, Math.max(1, Math.floor(Number(body.page?.pageRows ?? 10)) || 10))
+  const page = Math.max(1, Math.floor(Number((body.page as Record<string, unknown> | undefined)?.page ?? body.page ?? 1)) || 1)
+  const rows = Math.min(50, Math.max(1, Math.floor(Number((body.page as Record<string, unknown> | undefined)?.pageRows ?? 10)) || 10))
   const mine = addresses()
     .filter((a) => a.user_id === user!.id)
-    .sort((a, b) => b.default - a.default || b.id - a.id)
+    .sort((a, b) => Number(b.default) - Number(a.default) || b.id - a.id)
   const list = mine.slice((page - 1) * rows, page * rows).map(entry)
   return ok({ list, page: { page, pageRows: rows, totalRows: mine.length, totalPage: Math.ceil(mine.length / rows) } })
 })

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { clearOrderTables } from './orders.ts'
-import { callData, failure } from './testing.ts'
+import { callData, failure, type Reply } from './testing.ts'
 import './index.ts'
 import { travelFee } from './assistants.ts'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 let token = ''
 
 const call = (path: string, fields: Row) => callData(path, token, fields)
@@ -72,7 +72,7 @@ describe('demo backend: assistants', () => {
         page,
       })
       expect(data.total_count).toBe(want.length)
-      got.push(...data.list.map((t: Row) => t.id))
+      got.push(...data.list.map((t: Reply) => t.id))
     }
     expect(got.sort()).toEqual(want)
   })
@@ -99,7 +99,7 @@ describe('demo backend: assistants', () => {
       lng: 120.7585,
       page: 1,
     })
-    const km = data.list.map((t: Row) => Number(t.distance))
+    const km = data.list.map((t: Reply) => Number(t.distance))
     expect(km).toEqual([...km].sort((a, b) => a - b))
     expect(Math.max(...km)).toBeLessThanOrEqual(10)
   })
@@ -173,7 +173,7 @@ describe('what the public replies give away of an assistant', () => {
     ['/user.index/technicians_list', { ...here, search_type: 0, username: '', page: 1 }],
   ])('%s (signed out) hands out the card and the distance only', async (path, body) => {
     place()
-    const entry = (await call(path, body)).list.find((t: Row) => t.id === 1)
+    const entry = (await call(path, body)).list.find((t: Reply) => t.id === 1)!
     expect(Object.keys(entry).sort()).toEqual(CARD)
     expect(entry).toMatchObject({ username: '小雨', distance: '1.11' })
   })
@@ -204,7 +204,7 @@ describe('a customer blocked by an assistant', () => {
     expect(ids((await technicians_list({ ...home, search_type: 0 })).list)).not.toContain(1)
     const feed = await call('/user/index/circle_list', { page: { page: 1, pageRows: 50 } })
     expect(feed.list.length).toBeGreaterThan(0)
-    expect(feed.list.filter((p: Row) => p.te_id === 1)).toEqual([])
+    expect(feed.list.filter((p: Reply) => p.te_id === 1)).toEqual([])
     expect((await call('/user/index/circle_list', { te_id: 1, page: { page: 1, pageRows: 10 } })).list).toEqual([])
     expect(await failure(call('/user/index/circle_detail', { post_id: post.id }))).toBe('动态不存在')
     expect(await failure(technicians_msg({ technicians_id: 1, lat: '', lng: '' }))).toBe('达人不存在')

@@ -3,6 +3,7 @@
 import { api } from '../api.ts'
 import { ApiError, fail, ok } from '../envelope.ts'
 import { nextId, queryRows, seed, table, type Row } from '../db.ts'
+import type { TechnicianRecord, TechOrderRecord, UserRecord } from '../records.ts'
 import { demoImage } from '../config.ts'
 import { demoAssistantUser } from './auth.ts'
 import { createPayOrder, onPayOrderPaid, payOrderPayable, type PayOrderRow } from './pay.ts'
@@ -23,7 +24,7 @@ import { BLOCKED_MSG, blockedTechIds, checkUnpaidOrders, isBlocked, postsVisible
  *   worker_service_ids ("1,3"), bio,
  *   create_time, status (1 listed) }.
  */
-export interface TechnicianRow extends Row {
+export interface TechnicianRow extends TechnicianRecord {
   id: number
   username: string
   show_avatar: string
@@ -73,7 +74,7 @@ export interface TechCommentRow extends Row {
  *   event: [{ status_str, create_time_str, remark, image }],
  *   order_address: { name, mobile, address, address_main, address_detail, lat, lng } }.
  */
-export interface TechOrderRow extends Row {
+export interface TechOrderRow extends TechOrderRecord {
   id: number
   order_no: string
   user_id: number
@@ -485,7 +486,7 @@ interface Quote {
   tip: string
 }
 
-function quote(body: Record<string, any>, user: Row): Quote {
+function quote(body: Row, user: UserRecord): Quote {
   const teId = wholeId(body.te_id)
   const tech = teId === null ? undefined : technicians().find((t) => t.id === teId)
   if (!tech) throw new ApiError('达人不存在')
@@ -498,7 +499,7 @@ function quote(body: Record<string, any>, user: Row): Quote {
   if (!serve) throw new ApiError('该达人未提供此项目')
   const num = countOf(body.num)
   if (num !== 1) throw new ApiError('此达人技能单次购买数量最多为1')
-  const address = body.address && typeof body.address === 'object' ? body.address : {}
+  const address: Row = body.address && typeof body.address === 'object' ? (body.address as Row) : {}
   const place = position(address.lat, address.lng)
   if (!place) throw new ApiError('请选择地址')
   const km = distanceKm(tech, place)

@@ -19,7 +19,7 @@ import { resetDb, table } from '../db.ts'
 import { KEPT_ROWS } from './auth.ts'
 import { handleSite } from '../site.ts'
 import { config } from '../config.ts'
-import { callApi, signed } from './testing.ts'
+import { callApi, signed, type Reply } from './testing.ts'
 import './index.ts'
 
 const call = (path: string, fields: Record<string, unknown>, token = '') => callApi(path, token, fields)
@@ -82,7 +82,7 @@ describe('sessions', () => {
 })
 
 describe('simulated WeChat sign-in', () => {
-  async function site(op: string, fields: Record<string, unknown>): Promise<any> {
+  async function site(op: string, fields: Record<string, unknown>): Promise<Reply> {
     let text = ''
     const res = { setHeader() {}, writeHead() {}, end: (t: string) => (text = t) }
     const url = new URL(`http://demo/addons/onelogin/wechat/${op}`)

@@ -4,6 +4,7 @@ import { api, checkSignature, issueToken, userOfToken } from '../api.ts'
 import { config } from '../config.ts'
 import { ApiError, fail, ok, type Envelope } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
+import type { UserRecord, WechatAccountRecord } from '../records.ts'
 import { sendJson, site, type SiteReply } from '../site.ts'
 import { PHONE } from '../format.ts'
 
@@ -59,11 +60,11 @@ seed('users', () => {
 })
 
 /** The demo account's row (other areas seed its orders). */
-export const demoUser = (): Row | undefined => table('users').find((u) => u.mobile === DEMO_MOBILE)
+export const demoUser = (): UserRecord | undefined => table('users').find((u) => u.mobile === DEMO_MOBILE)
 /** The business demo account's row; it owns the first seeded shop. */
-export const demoBusinessUser = (): Row | undefined => table('users').find((u) => u.mobile === DEMO_BUSINESS_MOBILE)
+export const demoBusinessUser = (): UserRecord | undefined => table('users').find((u) => u.mobile === DEMO_BUSINESS_MOBILE)
 /** The assistant demo account's row; it is the first seeded assistant. */
-export const demoAssistantUser = (): Row | undefined => table('users').find((u) => u.mobile === DEMO_ASSISTANT_MOBILE)
+export const demoAssistantUser = (): UserRecord | undefined => table('users').find((u) => u.mobile === DEMO_ASSISTANT_MOBILE)
 
 /** Rows anyone can make without a sign-in are kept to a bound: the stale ones go first, then the oldest. */
 export const KEPT_ROWS = 10_000
@@ -83,7 +84,7 @@ function requirePhone(v: unknown): string {
 }
 
 /** What a sign-in hands back: the record the app stores as "userinfo" (never the password). */
-function userinfo(user: Row) {
+function userinfo(user: UserRecord) {
   const token = issueToken(user.id)
   return {
     id: user.id,
@@ -300,7 +301,7 @@ interface WechatState extends Row {
  * the simulated sign-in ("sim_...") stands for a simulated WeChat identity of its own; no other
  * code is taken.
  */
-function accountOfCode(code: string): Row | undefined {
+function accountOfCode(code: string): WechatAccountRecord | undefined {
   if (!/^sim_[A-Za-z0-9]{1,64}$/.test(code)) return undefined
   const openid = 'o_sim_' + createHash('sha256').update(code).digest('hex').slice(0, 24)
   const accounts = table('wechat_accounts')
@@ -321,7 +322,7 @@ function takeState(value: unknown): WechatState {
 }
 
 /** A later step only works for the account this attempt's authorization proved. */
-function provenAccount(body: Record<string, any>): { s: WechatState; account: Row } {
+function provenAccount(body: Record<string, unknown>): { s: WechatState; account: WechatAccountRecord } {
   const s = takeState(body.state)
   const openid = text(body.openid)
   const account = table('wechat_accounts').find((a) => a.openid === openid)
@@ -335,7 +336,7 @@ function endState(s: WechatState): void {
   if (at !== -1) states.splice(at, 1)
 }
 
-const wechatOps: Record<string, (body: Record<string, any>, token: string) => Envelope> = {
+const wechatOps: Record<string, (body: Record<string, unknown>, token: string) => Envelope> = {
   preview() {
     const state = randomBytes(16).toString('hex')
     const states = table<WechatState>('wechat_states')
@@ -379,7 +380,7 @@ site('/addons/onelogin/wechat', (req, res, url, body) => {
   const op = url.pathname.slice('/addons/onelogin/wechat/'.length)
   const handler = Object.hasOwn(wechatOps, op) ? wechatOps[op] : undefined
   if (!handler || req.method !== 'POST') return reply(res, fail('接口不存在'))
-  const record = body && typeof body === 'object' && !Buffer.isBuffer(body) ? (body as Record<string, any>) : null
+  const record = body && typeof body === 'object' && !Buffer.isBuffer(body) ? (body as Record<string, unknown>) : null
   if (!record || record.time === undefined || !checkSignature(record)) return reply(res, fail('签名错误'))
   try {
     return reply(res, handler(record, header(req.headers.token)))

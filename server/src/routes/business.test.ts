@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { clearOrderTables } from './orders.ts'
-import { callApi } from './testing.ts'
+import { callApi, type Reply } from './testing.ts'
 import './index.ts'
 
 let buyer = ''
@@ -16,7 +16,7 @@ const BUYER_PHONE = '13900000077'
 async function buy(num: number, pay = true): Promise<string> {
   const pkg = table('packages').find((p) => p.shop_id === 1 && p.status === 1)!
   const made = await call(buyer, '/user.order/prePay', { items_id: pkg.id, num, order_pay_type: 'money', method: 'app', mobile: BUYER_PHONE, order_content: '靠窗' })
-  const { pay_order_id, order_no } = made.data as { pay_order_id: number; order_no: string }
+  const { pay_order_id, order_no } = made.data as unknown as { pay_order_id: number; order_no: string }
   if (pay) await call(buyer, '/user.order/paying', { pay_order_id, order_pay_type: 'money' })
   return order_no
 }
@@ -38,7 +38,7 @@ describe('business orders', () => {
     const unpaid = await buy(1, false)
     const list = async (fields: Record<string, unknown>) => {
       const r = await call(business, '/manystore/order/list', { page: { page: 1, pageRows: 10 }, order_no: '', mobile: '', status: [0, 1, 2, 3], ...fields })
-      return r.data as { list: { order_no: string; status: number; items_total: number; user: { mobile: string } }[]; page: { totalPage: number } }
+      return r.data as unknown as { list: { order_no: string; status: number; items_total: number; user: { mobile: string } }[]; page: { totalPage: number } }
     }
     expect((await list({})).list.map((r) => r.order_no)).toEqual([unpaid, paid])
     expect((await list({ status: [1] })).list.map((r) => r.order_no)).toEqual([paid])
@@ -70,12 +70,12 @@ describe('verification', () => {
     expect((await verify(no, 2, '0086' + BUYER_PHONE)).code).toBe(1)
     expect((await verify(no, 2)).msg).toBe('可核销数量不足，剩余1份')
 
-    let detail = (await call(business, '/manystore/order/detail', { order_no: no })).data as any
+    let detail = (await call(business, '/manystore/order/detail', { order_no: no })).data as Reply
     expect(detail.verification).toHaveLength(2)
     expect(detail.order).toMatchObject({ status: 1, items_total: 3 })
 
     expect((await verify(no, 1)).code).toBe(1)
-    detail = (await call(business, '/manystore/order/detail', { order_no: no })).data as any
+    detail = (await call(business, '/manystore/order/detail', { order_no: no })).data as Reply
     expect(detail.order.status).toBe(2)
     expect(detail.verification.map((v: { mobile: string }) => v.mobile)).toEqual([BUYER_PHONE, BUYER_PHONE, BUYER_PHONE])
     // a stale screen sending again redeems nothing
@@ -100,11 +100,11 @@ describe('verification', () => {
 
 describe('wallet', () => {
   it('books redeemed portions and lowers the balance by a withdrawal under review', async () => {
-    const before = (await call(business, '/manystore/wallet/home')).data as { balance: string; income: string }
+    const before = (await call(business, '/manystore/wallet/home')).data as unknown as { balance: string; income: string }
     const no = await buy(2)
     const price = table('pay_orders').find((p) => p.order_no === no)!.price as string
     await verify(no, 2)
-    const after = (await call(business, '/manystore/wallet/home')).data as { balance: string; today_income: string }
+    const after = (await call(business, '/manystore/wallet/home')).data as unknown as { balance: string; today_income: string }
     const cents = (y: string) => Math.round(Number(y) * 100)
     expect(cents(after.balance) - cents(before.balance)).toBe(2 * cents(price))
     expect(cents(after.today_income)).toBe(2 * cents(price))
@@ -115,12 +115,12 @@ describe('wallet', () => {
     expect((await call(business, '/manystore/wallet/encash', { ...form, money: '12.345' })).code).toBe(0)
     expect((await call(business, '/manystore/wallet/encash', { ...form, money: '0' })).msg).toBe('提现金额必须大于0')
     expect((await call(business, '/manystore/wallet/encash', { ...form, money: '100.50' })).code).toBe(1)
-    const last = (await call(business, '/manystore/wallet/home')).data as { balance: string }
+    const last = (await call(business, '/manystore/wallet/home')).data as unknown as { balance: string }
     expect(cents(after.balance) - cents(last.balance)).toBe(10050)
 
     const today = new Date()
     const d = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
-    const entries = (await call(business, '/manystore/wallet/list', { page: { page: 1, pageRows: 10 }, min_create_time: `${d} 00:00:00` })).data as any
+    const entries = (await call(business, '/manystore/wallet/list', { page: { page: 1, pageRows: 10 }, min_create_time: `${d} 00:00:00` })).data as Reply
     expect(entries.total_count).toBe(2)
     // the withdrawal carries a minus sign, the income before it none
     expect(entries.list[0]).toMatchObject({ money: '-100.50', status: 0, status_str: '审核中' })
@@ -128,10 +128,10 @@ describe('wallet', () => {
   })
 
   it('gives the shop tab its summary and the shop without the owner link', async () => {
-    const index = (await call(business, '/manystore.shop/index', {})).data as any
+    const index = (await call(business, '/manystore.shop/index', {})).data as Reply
     expect(index.shop_msg).toMatchObject({ name: '星光派对KTV(南湖店)' })
     expect(index.orders).toEqual({ today: 0 })
-    const shop = (await call(business, '/manystore.shop/shop_msg')).data as any
+    const shop = (await call(business, '/manystore.shop/shop_msg')).data as Reply
     expect(shop.id).toBe(1)
     expect(shop).not.toHaveProperty('user_id')
   })

@@ -13,6 +13,7 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { byId, nextId, seed, select, table, type Row } from '../db.ts'
+import type { ShopRecord, UserRecord, WalletEntryRecord } from '../records.ts'
 import { payMethodText, payOrders, type PayOrderRow } from './pay.ts'
 import { PHONE, centsOf, dayText, timeText, yuanOf } from '../format.ts'
 import {
@@ -32,7 +33,7 @@ import { countOf } from '../check.ts'
 
 
 /** The signed-in business's shop; a user without one is refused. */
-export function ownShop(user: Row | null): Row {
+export function ownShop(user: UserRecord | null): ShopRecord {
   const shop = user ? table('shops').find((s) => Number(s.user_id) === Number(user.id) && user.id) : undefined
   if (!shop) throw new ApiError('您还不是商家')
   return shop
@@ -206,7 +207,7 @@ export function walletOf(shop: Row): { balance: string; today_income: string; in
   return { balance: yuanOf(left), today_income: yuanOf(todayIncome), income: yuanOf(income), balanceCents: left }
 }
 
-function entryRecord(e: Row): Row {
+function entryRecord(e: WalletEntryRecord): Row {
   return {
     id: e.id,
     title: e.title,

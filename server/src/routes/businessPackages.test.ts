@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
-import { callApi } from './testing.ts'
+import { callApi, type Reply } from './testing.ts'
 import './index.ts'
 
 let business = ''
@@ -27,7 +27,7 @@ const form = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 const storefront = async () =>
-  ((await call(user, '/user.items/list', { keyword: '', lat: '30.7', lng: '120.8', page: { page: 1, pageRows: 50 }, shop_id: 1 })).data as any).list.map((p: any) => p.name)
+  ((await call(user, '/user.items/list', { keyword: '', lat: '30.7', lng: '120.8', page: { page: 1, pageRows: 50 }, shop_id: 1 })).data as Reply).list.map((p: Reply) => p.name)
 
 beforeEach(() => {
   resetDb()
@@ -51,8 +51,8 @@ describe('business packages', () => {
     expect(await storefront()).toContain('测试套餐')
     await call(business, '/manystore.shop/del_items', { items_id: row.id })
     expect(await storefront()).not.toContain('测试套餐')
-    const list = (await call(business, '/manystore.shop/items_list', { page: 1, limit: 50 })).data as any
-    expect(list.list.map((p: any) => p.id)).not.toContain(row.id)
+    const list = (await call(business, '/manystore.shop/items_list', { page: 1, limit: 50 })).data as Reply
+    expect(list.list.map((p: Reply) => p.id)).not.toContain(row.id)
   })
 
   it('takes a line quantity of 999999 as a number', async () => {

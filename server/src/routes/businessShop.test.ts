@@ -3,6 +3,7 @@ import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { approveShop } from './businessShop.ts'
 import { callApi } from './testing.ts'
+import type { UserRecord } from '../records.ts'
 import './index.ts'
 
 const call = (token: string, path: string, fields: Record<string, unknown>) => callApi(path, token, fields)
@@ -25,7 +26,7 @@ const application = (over: Record<string, unknown> = {}) => ({
 })
 
 let token = ''
-let user: Record<string, any>
+let user: UserRecord
 beforeEach(() => {
   resetDb()
   ;({ token, user } = createDemoSession())

@@ -14,13 +14,16 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
+import type { ApplicationRecord, ShopRecord, UserRecord } from '../records.ts'
 import { config, demoImage } from '../config.ts'
 import { site, sendJson } from '../site.ts'
 import { timeText } from '../format.ts'
 import { showConfig } from './common.ts'
 import { ownShop } from './business.ts'
 
-const applications = () => table('shop_applications')
+/** A business application: the shop form as checked, its licence, and the shop it opened. */
+type ShopApplication = ApplicationRecord & ReturnType<typeof shopFields> & { yyzz_images: string; shop_id?: number }
+const applications = () => table<ShopApplication>('shop_applications')
 
 const text = (v: unknown, max = 200): string => {
   const s = typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
@@ -54,7 +57,7 @@ function degreesOf(v: unknown, max: number): number {
 }
 
 /** The shop fields both the application and the editor send, checked in the form's order. */
-function shopFields(body: Row, application: boolean): Row {
+function shopFields(body: Row, application: boolean) {
   const keep = text(body.keep_time, 11)
   if (!HOURS.test(keep)) throw new ApiError('请选择营业时间')
   const name = text(body.name, 60)
@@ -114,12 +117,12 @@ api('/manystore.shop/add_shop', ({ body, user }) => {
 })
 
 /** Approve the user's application under review: its shop opens, owned by the applicant. */
-export function approveShop(user: Row): Row {
+export function approveShop(user: UserRecord): ShopRecord {
   const app = [...applications()].reverse().find((a) => a.user_id === user.id && a.status === '0')
   if (!app) throw new ApiError('没有待审核的入驻申请')
   const id = nextId('shops')
   const show_images = pathsOf(app.images).map((p) => displayOf(p, undefined))
-  const shop: Row = {
+  const shop: ShopRecord = {
     id,
     name: app.name,
     shop_type: app.shop_type,

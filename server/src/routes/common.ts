@@ -34,7 +34,7 @@ seed('config', () => {
 api('/index/get_wab_show_config', () => ok(showConfig()), { auth: false })
 
 /** The signed-in user's record without its secrets. */
-export function publicUser(user: Record<string, any>): Record<string, unknown> {
+export function publicUser(user: Record<string, unknown>): Record<string, unknown> {
   const rest: Record<string, unknown> = { ...user }
   delete rest.password
   return { ...rest, UID: user.UID ?? String(user.id) }

@@ -4,9 +4,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import './index.ts'
 import { createDemoSession } from '../api.ts'
 import { resetDb } from '../db.ts'
-import { callData } from './testing.ts'
+import { callData, type Reply } from './testing.ts'
 
-type Row = Record<string, any>
+type Row = Reply
 
 const NEAR = { lat: '30.7473', lng: '120.7555' }
 let user = ''

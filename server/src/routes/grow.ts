@@ -8,6 +8,7 @@
 import { sendJson, site } from '../site.ts'
 import { nextId, table, type Row } from '../db.ts'
 import { plainRow } from '../store.ts'
+import { fieldsOf } from '../check.ts'
 
 /** Tables copied by `factor`, parents before the rows that name them. */
 const GROWN = ['packages', 'technicians', 'tasks', 'te_tasks', 'groups', 'group_users', 'tech_orders', 'pay_orders'] as const
@@ -28,7 +29,7 @@ function grow(factor: number): number {
   for (let k = 1; k < factor; k++) {
     const ids = new Map<string, Map<number, number>>()
     for (const name of GROWN) {
-      const rows = table(name)
+      const rows = table<Row>(name)
       const seedRows = rows.filter((r) => !r.grown)
       const map = new Map<number, number>()
       ids.set(name, map)
@@ -97,8 +98,8 @@ function addExtra(n: number): number {
 
 site('/__demo/grow', (req, res, _url, body) => {
   const json = req.method === 'POST' && String(req.headers['content-type'] ?? '').includes('application/json')
-  const factor = Number(body?.factor ?? 1)
-  const extra = Number(body?.extra ?? 0)
+  const factor = Number(fieldsOf(body).factor ?? 1)
+  const extra = Number(fieldsOf(body).extra ?? 0)
   if (!json || !Number.isInteger(factor) || factor < 1 || factor > 1000 || !Number.isInteger(extra) || extra < 0 || extra > 100_000)
     return sendJson(res, { ok: false, msg: 'factor 1..1000, extra 0..100000' }, 400)
   const made = grow(factor) + (extra ? addExtra(extra) : 0)

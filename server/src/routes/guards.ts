@@ -4,6 +4,7 @@
 import { ApiError } from '../envelope.ts'
 import { config } from '../config.ts'
 import { table, type Row } from '../db.ts'
+import type { UserRecord } from '../records.ts'
 
 /** The assistants who blocked this customer (none for a visitor). */
 export function blockedTechIds(userId: number | undefined): Set<number> {
@@ -22,7 +23,7 @@ export const isBlocked = (teId: number, userId: number | undefined): boolean =>
  * Which posts a viewer reads: public ones, and the private ones ("交易用户可见") of assistants it
  * finished an order with; nothing of an assistant who blocked it.
  */
-export function postsVisibleTo(user: Row | null): (p: Row) => boolean {
+export function postsVisibleTo(user: UserRecord | null): (p: Row) => boolean {
   const blocked = blockedTechIds(user?.id)
   const dealtWith = new Set(
     user ? table('tech_orders').filter((o) => o.user_id === user.id && Number(o.status) === 5).map((o) => Number(o.te_id)) : [],
@@ -47,7 +48,7 @@ export function unpaidOrderCount(userId: number): number {
   return (
     table('tech_orders').filter((o) => o.user_id === userId && Number(o.status) === 0).length +
     table('pay_orders').filter((p) => p.kind === 'package' && p.user_id === userId && !p.paid && !p.closed).length +
-    table('group_users').filter((m) => m.user_id === userId && Number(m.status) === 0 && openGroups.has(m.group_id)).length
+    table('group_users').filter((m) => m.user_id === userId && Number(m.status) === 0 && openGroups.has(Number(m.group_id))).length
   )
 }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { payOrders } from './pay.ts'
-import { callApi } from './testing.ts'
+import { callApi, type Reply } from './testing.ts'
 import './index.ts'
 
 let token = ''
@@ -23,7 +23,7 @@ beforeEach(() => {
 
 async function buy(num: number, pay = true, method = 'money'): Promise<number> {
   const created = await call('/user.order/prePay', { items_id: 9501, num, order_pay_type: method, method: 'app', mobile: '13900000001', order_content: '靠窗' })
-  const id = (created.data as { pay_order_id: number }).pay_order_id
+  const id = (created.data as unknown as { pay_order_id: number }).pay_order_id
   if (pay) await call('/user.order/paying', { pay_order_id: id, order_pay_type: method })
   return id
 }
@@ -35,7 +35,7 @@ describe('package order detail', () => {
     payOrders().find((p) => p.id === id)!.verified_num = 2
     const r = await call('/user.order/detail', { pay_order_id: id })
     expect(r.code).toBe(1)
-    const d = r.data as Record<string, any>
+    const d = r.data as Reply
     expect(d.pay).toMatchObject({ id, status: 1, status_str: '待使用', num: 5, price: '2.01', total_money: '10.05', verification_mobile: '13900000001', order_pay_type_str: '钱包支付' })
     expect(d.item).toMatchObject({ status: '1', items_total: 5, name: '欢唱套餐', show_keep_time: '30天' })
     expect(d.item.id).toBe(d.pay.order_no)
@@ -66,7 +66,7 @@ describe('cancel', () => {
     expect(paid).toMatchObject({ code: 0, msg: '订单已取消' })
     expect(money()).toBe('500.00')
     const detail = await call('/user.order/detail', { pay_order_id: id })
-    expect((detail.data as any).pay.status_str).toBe('已取消')
+    expect((detail.data as Reply).pay.status_str).toBe('已取消')
   })
 
   it.each([
@@ -92,14 +92,14 @@ describe('refund', () => {
     const r = await call('/user.order/refund', { pay_order_id: id, num: 2, notice: '临时有事' })
     expect(r.code).toBe(1)
     expect(money()).toBe('497.99')
-    const d = (await call('/user.order/detail', { pay_order_id: id })).data as any
+    const d = (await call('/user.order/detail', { pay_order_id: id })).data as Reply
     expect(d.pay).toMatchObject({ status: 1, refunded_num: 2, back_money: '4.02', back_mark: '临时有事' })
     expect(d.item.status).toBe('1')
     expect(await call('/user.order/refund', { pay_order_id: id, num: 2, notice: '' })).toMatchObject({ code: 0, msg: '最多可退1份' })
     expect(money()).toBe('497.99')
     await call('/user.order/refund', { pay_order_id: id, num: 1, notice: '' })
     expect(money()).toBe('500.00')
-    const after = (await call('/user.order/detail', { pay_order_id: id })).data as any
+    const after = (await call('/user.order/detail', { pay_order_id: id })).data as Reply
     expect(after.pay).toMatchObject({ status: 4, status_str: '已退款', back_money: '6.03' })
     expect(after.item.status).toBe('3')
     expect(await call('/user.order/refund', { pay_order_id: id, num: 1, notice: '' })).toMatchObject({ code: 0, msg: '订单当前状态不可退款' })
@@ -108,10 +108,10 @@ describe('refund', () => {
   it('lets the buyer read the refund of its own purchase from the business detail', async () => {
     const id = await buy(2)
     await call('/user.order/refund', { pay_order_id: id, num: 2, notice: '不去了' })
-    const orderNo = (await call('/user.order/detail', { pay_order_id: id })).data as any
+    const orderNo = (await call('/user.order/detail', { pay_order_id: id })).data as Reply
     const r = await call('/manystore/order/detail', { order_no: orderNo.item.id })
     expect(r.code).toBe(1)
-    expect((r.data as any).pay).toMatchObject({ back_money: '4.02', back_mark: '不去了' })
+    expect((r.data as Reply).pay).toMatchObject({ back_money: '4.02', back_mark: '不去了' })
     const other = createDemoSession().token
     expect((await call('/manystore/order/detail', { order_no: orderNo.item.id }, other)).code).toBe(0)
   })
@@ -121,7 +121,7 @@ describe('refund', () => {
     payOrders().find((p) => p.id === id)!.verified_num = 2
     expect(await call('/user.order/refund', { pay_order_id: id, num: 2, notice: '' })).toMatchObject({ code: 0, msg: '最多可退1份' })
     await call('/user.order/refund', { pay_order_id: id, num: 1, notice: '' })
-    const d = (await call('/user.order/detail', { pay_order_id: id })).data as any
+    const d = (await call('/user.order/detail', { pay_order_id: id })).data as Reply
     expect(d.pay).toMatchObject({ status: 4, status_str: '已完成' })
     expect(d.item.status).toBe('2')
   })
@@ -154,7 +154,7 @@ describe('group share pay order', () => {
   async function group(type: number) {
     table('packages').find((p) => p.id === 9501)!.price = '90.00'
     const r = await call('/user/group/add', { shop_id: 9077, items_id: 9501, number: 3, type, remarks: '' })
-    return r.data as { group_user_id: number; price: string }
+    return r.data as unknown as { group_user_id: number; price: string }
   }
 
   it('makes one pay order for the member\'s share and pays it once', async () => {
@@ -163,7 +163,7 @@ describe('group share pay order', () => {
     const b = await call('/user/group/add_pay_order', { group_user_id: due.group_user_id, order_pay_type: 'money', method: 'app' })
     expect(a.code).toBe(1)
     expect(b.data).toBe(a.data)
-    expect(payOrders().find((p) => p.id === a.data)).toMatchObject({ kind: 'group', total_money: '30.00', order_pay_type: 'money' })
+    expect(payOrders().find((p) => p.id === Number(a.data))).toMatchObject({ kind: 'group', total_money: '30.00', order_pay_type: 'money' })
     await call('/user.order/paying', { pay_order_id: a.data, order_pay_type: 'money' })
     expect(money()).toBe('470.00')
     expect(await call('/user/group/add_pay_order', { group_user_id: due.group_user_id, order_pay_type: 'money', method: 'app' })).toMatchObject({ code: 0 })
@@ -175,8 +175,8 @@ describe('group share pay order', () => {
     table('group_users').find((m) => m.id === due.group_user_id)!.price = '22.50'
     const b = await call('/user/group/add_pay_order', { group_user_id: due.group_user_id, order_pay_type: 'money', method: 'app' })
     expect(b.data).not.toBe(a.data)
-    expect(payOrders().find((p) => p.id === a.data)!.closed).toBe(true)
-    expect(payOrders().find((p) => p.id === b.data)!.total_money).toBe('22.50')
+    expect(payOrders().find((p) => p.id === Number(a.data))!.closed).toBe(true)
+    expect(payOrders().find((p) => p.id === Number(b.data))!.total_money).toBe('22.50')
   })
 
   it('is the member\'s own', async () => {
@@ -200,7 +200,7 @@ describe('assistant orders', () => {
     const order = await seeded(3)
     const r = await call('/user.server/detail', { tech_order_id: String(order.id) })
     expect(r.code).toBe(1)
-    const d = r.data as any
+    const d = r.data as Reply
     expect(d.order).toMatchObject({ id: order.id, status: 3, pay_no: order.pay_no, payment: order.payment })
     expect(d.event).toHaveLength(3)
     expect(d.serves).toHaveLength(1)
@@ -227,7 +227,7 @@ describe('assistant orders', () => {
     const r = await call('/user.server/refund', { pay_order_id: order.pay_no, num: 1, notice: '' })
     expect(r.code).toBe(1)
     expect(order).toMatchObject({ status: 7, status_str: '已退款' })
-    const cents = (v: string) => Math.round(Number(v) * 100)
+    const cents = (v: unknown) => Math.round(Number(v) * 100)
     expect(cents(money())).toBe(cents(before) + cents(order.payment))
     expect(await call('/user.server/refund', { pay_order_id: order.pay_no, num: 1, notice: '' })).toMatchObject({ code: 0 })
     expect(cents(money())).toBe(cents(before) + cents(order.payment))
@@ -240,7 +240,7 @@ describe('assistant orders', () => {
     expect(await call('/user.comment/add', { tech_order_id: String(order.id), score: 4, content: '很准时' })).toMatchObject({ code: 1 })
     expect(order.comment_status).toBe(1)
     expect(table('tech_comments').at(-1)).toMatchObject({ te_id: order.te_id, tech_order_id: order.id, score: 4, content: '很准时' })
-    expect(((await call('/user.server/detail', { tech_order_id: order.id })).data as any).order.comment_status).toBe(1)
+    expect(((await call('/user.server/detail', { tech_order_id: order.id })).data as Reply).order.comment_status).toBe(1)
     expect(await call('/user.comment/add', { tech_order_id: order.id, score: 5, content: '' })).toMatchObject({ code: 0, msg: '您已评价过该订单' })
   })
 
@@ -257,9 +257,9 @@ describe('assistant orders', () => {
 
   it('files a complaint with a listed reason and its limits', async () => {
     const order = await seeded(4)
-    const reasons = (await callApi('/index/configComplaint', token)).data as any
+    const reasons = (await callApi('/index/configComplaint', token)).data as Reply
     expect(reasons.list.length).toBeGreaterThan(0)
-    const reason = reasons.list[0]
+    const reason = reasons.list[0]!
     const file = (over: object) => call('/user.server/complaint', { tech_order_id: order.id, type_id: reason.id, type_name: 'x', type_attr: '', content: '', ...over })
     expect(await file({ type_id: '' })).toMatchObject({ code: 0, msg: '请选择一项投诉原因' })
     expect(await file({ type_attr: 'a'.repeat(31) })).toMatchObject({ code: 0 })

@@ -4,7 +4,7 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, seed, table, type Row } from '../db.ts'
-import { closePayOrder, createPayOrder, findPayOrder, payMethodText, payOrders, type PayOrderRow } from './pay.ts'
+import { closePayOrder, createPayOrder, findPayOrder, isMethod, payMethodText, payOrders, type PayOrderRow } from './pay.ts'
 import { centsOf, timeText, wholeId } from '../format.ts'
 import { refundPortions, userOrderDetail } from './packageOrders.ts'
 import { techComments, techOrders, techOrderStatusText, technicians, type TechOrderRow } from './assistants.ts'
@@ -83,7 +83,7 @@ api('/user/group/add_pay_order', ({ body, user }) => {
     open = undefined
   }
   if (open) {
-    if (['money', 'wechat', 'alipay'].includes(body.order_pay_type) && open.order_pay_type !== body.order_pay_type) {
+    if (isMethod(body.order_pay_type) && open.order_pay_type !== body.order_pay_type) {
       open.order_pay_type = body.order_pay_type
       open.prepay_id = null
       open.provider_params = null

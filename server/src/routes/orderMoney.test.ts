@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { handleSite } from '../site.ts'
-import { callApi, callData, failure } from './testing.ts'
+import { callApi, callData, failure, type Reply } from './testing.ts'
 import { clearOrderTables } from './orders.ts'
 import './index.ts'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 
 const walletOf = (token: string) => table('users').find((u) => u.id === sessions.get(token))!.money
 const sessions = new Map<string, number>()
@@ -71,7 +71,7 @@ describe('assistant orders that share one task payment', () => {
     const payId = await callData('/user/task/add_pay_order', user, { task_id, order_pay_type: 'money' })
     await callData('/user.server/paying', user, { pay_order_id: payId })
     for (const t of takers) await callData('/technicians/task/accept_task', t, { task_id })
-    const card = (await callData('/user/task/task_list', user, { page: { page: 1, pageRows: 10 } })).list[0]
+    const card = (await callData('/user/task/task_list', user, { page: { page: 1, pageRows: 10 } })).list[0]!
     for (const a of card.technicians) await callData('/user/task/agree_task', user, { teTaskId: a.teTaskId, status: 1 })
     await callData('/user/task/finish_task', user, { task_id })
     return table('tech_orders').filter((o) => o.task_id === task_id)
@@ -229,16 +229,16 @@ describe('a group never collects more than its package price', () => {
     const j = await join(payer, group)
     expect(j.price).toBe('3.33')
     // the unpaid joiner sees itself and the organizer, without the organizer's number
-    const row = (await callData('/user.order/list', idle1, { page: { page: 1, pageRows: 10 }, status: [0, 1, 4, -2] })).list[0]
+    const row = (await callData('/user.order/list', idle1, { page: { page: 1, pageRows: 10 }, status: [0, 1, 4, -2] })).list[0]!
     const idlePhone = table('users').find((u) => u.id === sessions.get(idle1))!.mobile
     expect(row.group.list).toEqual([
       { type: '1', mobile: '' },
       { type: '2', mobile: idlePhone },
     ])
     await pay(payer, j.group_user_id)
-    const paidView = (await callData('/user.order/list', payer, { page: { page: 1, pageRows: 10 }, status: [0, 1, 4, -2] })).list[0]
+    const paidView = (await callData('/user.order/list', payer, { page: { page: 1, pageRows: 10 }, status: [0, 1, 4, -2] })).list[0]!
     const organizerPhone = table('users').find((u) => u.id === sessions.get(organizer))!.mobile
-    expect(paidView.group.list.map((m: Row) => m.mobile)).toEqual([organizerPhone, table('users').find((u) => u.id === sessions.get(payer))!.mobile])
+    expect(paidView.group.list.map((m: Reply) => m.mobile)).toEqual([organizerPhone, table('users').find((u) => u.id === sessions.get(payer))!.mobile])
     // one place left: the first unpaid joiner to pay takes it, the other is released
     await pay(idle2, (await join(idle2, group)).group_user_id)
     expect(group.status).toBe('4')

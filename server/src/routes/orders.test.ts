@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
-import { callApi } from './testing.ts'
+import { callApi, type Reply } from './testing.ts'
 import './index.ts'
 
 let token = ''
@@ -13,7 +13,7 @@ const page = (n: number, rows = 10) => ({ page: { page: n, pageRows: rows } })
 
 async function groupRows() {
   const r = await call('/user.order/list', { ...page(1, 50), status: [0, 1, 4, -2] })
-  return (r.data as any).list.filter((row: any) => row.group_id)
+  return (r.data as Reply).list.filter((row: Reply) => row.group_id)
 }
 
 beforeEach(() => {
@@ -24,37 +24,37 @@ beforeEach(() => {
 describe('the demo account sees orders of every kind', () => {
   it('package rows in each status, in shop 1, paged by 10', async () => {
     const all = await call('/user.order/list', { ...page(1), status: [0, 1, 4, -2] })
-    const data = all.data as any
+    const data = all.data as Reply
     expect(data.list).toHaveLength(10)
     // 11 package orders and the demo user's 6 groups
     expect(data.page).toMatchObject({ totalRows: 17, totalPage: 2 })
     const p2 = await call('/user.order/list', { ...page(2), status: [0, 1, 4, -2] })
-    const rows = [...data.list, ...(p2.data as any).list]
+    const rows = [...data.list, ...(p2.data as Reply).list]
     expect(rows).toHaveLength(data.page.totalRows)
-    expect(new Set(rows.map((r: any) => r.status))).toEqual(new Set([0, 1, 4, -2]))
-    expect(rows.every((r: any) => r.shop_name === '星光派对KTV(南湖店)')).toBe(true)
+    expect(new Set(rows.map((r: Reply) => r.status))).toEqual(new Set([0, 1, 4, -2]))
+    expect(rows.every((r: Reply) => r.shop_name === '星光派对KTV(南湖店)')).toBe(true)
     for (const s of [0, 1, 4, -2]) {
       const one = await call('/user.order/list', { ...page(1, 50), status: [s] })
-      expect((one.data as any).list.length).toBeGreaterThan(0)
-      expect((one.data as any).list.every((r: any) => r.status === s)).toBe(true)
+      expect((one.data as Reply).list.length).toBeGreaterThan(0)
+      expect((one.data as Reply).list.every((r: Reply) => r.status === s)).toBe(true)
     }
   })
 
   it('assistant orders with technician 1 in every status, tasks with technician 1 applying', async () => {
     const r = await call('/user/server/list', { ...page(1, 50), status: [0, 1, 2, 3, 4, 5, 6, 7, 8] })
-    const list = (r.data as any).list
-    expect(new Set(list.map((o: any) => o.status))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 8]))
-    expect(list.every((o: any) => o.tech.id === 1)).toBe(true)
+    const list = (r.data as Reply).list
+    expect(new Set(list.map((o: Reply) => o.status))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 8]))
+    expect(list.every((o: Reply) => o.tech.id === 1)).toBe(true)
     const t = await call('/user/task/task_list', page(1, 100))
-    const tasks = (t.data as any).list
-    expect(new Set(tasks.map((x: any) => x.status))).toEqual(new Set([0, 1, 4, 5]))
-    expect(tasks.some((x: any) => x.technicians.some((a: any) => a.id === 1))).toBe(true)
+    const tasks = (t.data as Reply).list
+    expect(new Set(tasks.map((x: Reply) => x.status))).toEqual(new Set([0, 1, 4, 5]))
+    expect(tasks.some((x: Reply) => x.technicians.some((a: Reply) => a.id === 1))).toBe(true)
   })
 
   it('another user sees none of them', async () => {
     const other = createDemoSession().token
     const r = await call('/user.order/list', { ...page(1), status: [0, 1, 4, -2] }, other)
-    expect((r.data as any).list).toEqual([])
+    expect((r.data as Reply).list).toEqual([])
     const g = (await groupRows())[0]
     const d = await call('/user/group/detail', { pay_order_id: g.id }, other)
     expect(d.code).toBe(0)
@@ -64,18 +64,18 @@ describe('the demo account sees orders of every kind', () => {
 describe('tasks', () => {
   async function fixedTask() {
     const t = await call('/user/task/task_list', page(1, 100))
-    return (t.data as any).list.find((x: any) => x.task_type === 2 && x.status === 1)
+    return (t.data as Reply).list.find((x: Reply) => x.task_type === 2 && x.status === 1)!
   }
 
   it('agree fills the places, then closing a fixed-price task makes the assistants orders', async () => {
     const task = await fixedTask()
-    const open = task.technicians.find((a: any) => a.teTaskStatus === 0)
+    const open = task.technicians.find((a: Reply) => a.teTaskStatus === 0)!
     expect((await call('/user/task/agree_task', { teTaskId: open.teTaskId, status: 1 })).code).toBe(1)
     const finish = await call('/user/task/finish_task', { task_id: task.id })
     expect(finish.code).toBe(1)
-    expect((finish.data as any).status).not.toBe(0)
+    expect((finish.data as Reply).status).not.toBe(0)
     const orders = table('tech_orders').filter((o) => o.task_id === task.id)
-    expect(orders.map((o) => o.te_id).sort()).toEqual(task.technicians.map((a: any) => a.id).sort())
+    expect(orders.map((o) => o.te_id).sort()).toEqual(task.technicians.map((a: Reply) => a.id).sort())
     expect(orders.every((o) => o.payment === '88.00')).toBe(true)
   })
 
@@ -86,14 +86,14 @@ describe('tasks', () => {
     // one of two places taken at 88.00: 88.00 back
     expect(Math.round((Number(money()) - Number(before)) * 100)).toBe(8800)
     const t = await call('/user/task/task_list', page(1, 100))
-    const bidding = (t.data as any).list.find((x: any) => x.task_type === 1 && x.status === 1)
+    const bidding = (t.data as Reply).list.find((x: Reply) => x.task_type === 1 && x.status === 1)!
     const r = await call('/user/task/finish_task', { task_id: bidding.id })
     expect(r.data).toMatchObject({ status: 0, total_money: '120.00' })
   })
 
   it('a closed bidding task is done once its bids are paid, with an order per taken assistant', async () => {
     const t = await call('/user/task/task_list', page(1, 100))
-    const bidding = (t.data as any).list.find((x: any) => x.task_type === 1 && x.status === 1)
+    const bidding = (t.data as Reply).list.find((x: Reply) => x.task_type === 1 && x.status === 1)!
     await call('/user/task/finish_task', { task_id: bidding.id })
     const zf = await call('/user/task/add_pay_order', { task_id: bidding.id, order_pay_type: 'money', method: 'app' })
     const before = money()
@@ -107,12 +107,12 @@ describe('tasks', () => {
 
   it('refuses an agree beyond the head count and a cancel of a done task', async () => {
     const task = await fixedTask()
-    const open = task.technicians.find((a: any) => a.teTaskStatus === 0)
+    const open = task.technicians.find((a: Reply) => a.teTaskStatus === 0)!
     await call('/user/task/agree_task', { teTaskId: open.teTaskId, status: 1 })
     await call('/user/task/agree_task', { teTaskId: open.teTaskId, status: 0 })
     expect((await call('/user/task/agree_task', { teTaskId: open.teTaskId, status: 1 })).code).toBe(1)
     const t = await call('/user/task/task_list', page(1, 100))
-    const done = (t.data as any).list.find((x: any) => x.status === 4)
+    const done = (t.data as Reply).list.find((x: Reply) => x.status === 4)!
     expect((await call('/user/task/cancel_task', { id: done.id })).code).toBe(0)
   })
 
@@ -127,23 +127,23 @@ describe('tasks', () => {
 
 describe('groups', () => {
   const byState = async (status: string, type?: string) =>
-    (await groupRows()).find((r: any) => r.group.status === status && (!type || r.group.type === type) && r.group.user_type === 1)
+    (await groupRows()).find((r: Reply) => r.group.status === status && (!type || r.group.type === type) && r.group.user_type === 1)!
 
   it('the detail answers for the row id, the refund quote and cancel give the share back once', async () => {
     const row = await byState('1', '2')
     const d = await call('/user/group/detail', { pay_order_id: row.id })
     expect(d.code).toBe(1)
-    expect((d.data as any).group.id).toBe(row.group_id)
+    expect((d.data as Reply).group.id).toBe(row.group_id)
     const quote = await call('/user/group/refund_details', { group_id: row.group_id })
     // the organizer's share of 49.90 among 4, with the odd cents
-    expect((quote.data as any).amount).toBe('12.49')
+    expect((quote.data as Reply).amount).toBe('12.49')
     const before = money()
     expect((await call('/user/group/cancel_group', { group_id: row.group_id })).code).toBe(1)
     expect(Math.round((Number(money()) - Number(before)) * 100)).toBe(1249)
     expect((await call('/user/group/cancel_group', { group_id: row.group_id })).code).toBe(0)
-    expect(((await call('/user/group/refund_details', { group_id: row.group_id })).data as any).amount).toBe('12.49')
+    expect(((await call('/user/group/refund_details', { group_id: row.group_id })).data as Reply).amount).toBe('12.49')
     // the friends' shares went back to them too
-    const shares = table('pay_orders').filter((p) => p.kind === 'group' && p.ref.group_id === row.group_id)
+    const shares = table('pay_orders').filter((p) => p.kind === 'group' && (p.ref as { group_id?: number }).group_id === row.group_id)
     expect(shares.every((p) => p.refunded)).toBe(true)
   })
 
@@ -176,8 +176,8 @@ describe('groups', () => {
     expect(organizer.price).toBe('12.49')
     expect(q.data).toEqual({ formula: '49.90÷4x1=12.47', $remaining_money: '12.47' })
     const f = await call('/user/group/finished', { group_id: row.group_id })
-    expect((f.data as any).$remaining_money).toBe((q.data as any).$remaining_money)
-    expect(table('group_users').find((m) => m.id === (f.data as any).group_user_id)!.topup).toBe(true)
+    expect((f.data as Reply).$remaining_money).toBe((q.data as Reply).$remaining_money)
+    expect(table('group_users').find((m) => m.id === (f.data as Reply).group_user_id)!.topup).toBe(true)
   })
 
   it('a join adds a member who owes a share; the organizer cannot join', async () => {
@@ -185,7 +185,7 @@ describe('groups', () => {
     const other = createDemoSession().token
     const r = await call('/user/group/add_group', { group_id: row.group_id }, other)
     expect(r.code).toBe(1)
-    expect(Number((r.data as any).price)).toBeGreaterThan(0)
+    expect(Number((r.data as Reply).price)).toBeGreaterThan(0)
     expect(table('group_users').filter((m) => m.group_id === row.group_id && !m.topup)).toHaveLength(2)
     expect((await call('/user/group/add_group', { group_id: row.group_id })).code).toBe(0)
   })

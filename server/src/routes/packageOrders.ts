@@ -24,10 +24,11 @@
  */
 import { ApiError } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
+import type { RefundRecord, ShopRecord, VerificationRecord } from '../records.ts'
 import { payMethodText, refundPayOrder, type PayOrderRow } from './pay.ts'
 import { centsOf, timeText, yuanOf } from '../format.ts'
 
-export interface VerificationRow extends Row {
+export interface VerificationRow extends VerificationRecord {
   id: number
   pay_order_id: number
   shop_id: number
@@ -130,7 +131,7 @@ export function refundPortions({ row, num, notice, by }: RefundInput): Row {
   row.refunded_num = refundedOf(row) + n
   row.back_mark = note
   settlePortions(row)
-  const refund: Row = {
+  const refund: RefundRecord = {
     id: nextId('refunds'),
     pay_order_id: row.id,
     shop_id: row.shop_id,
@@ -166,7 +167,7 @@ export function endTime(row: Row): string {
  */
 export function userOrderDetail(row: PayOrderRow): Row {
   const pkg = packageOf(row) ?? {}
-  const shop = table('shops').find((s) => Number(s.id) === Number(row.shop_id)) ?? {}
+  const shop: Partial<ShopRecord> = table('shops').find((s) => Number(s.id) === Number(row.shop_id)) ?? {}
   return {
     pay: {
       id: row.id,

@@ -1,7 +1,7 @@
 // The page a list call asks for, and the page record of its reply.
 import { figure, select } from '../db.ts'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 
 /** The asked page from a `page` value: a record { page, pageRows } or a bare page number; 10 rows by default, at most `maxRows`. */
 export function pageOf(v: unknown, maxRows = 50): { page: number; rows: number } {

@@ -59,7 +59,7 @@ describe('package checkout and wallet', () => {
   it('creates the pay order in whole cents and pays it from the wallet at once', async () => {
     const created = await prePay()
     expect(created.code).toBe(1)
-    const order = created.data as { pay_order_id: number; order_money: string }
+    const order = created.data as unknown as { pay_order_id: number; order_money: string }
     expect(order.order_money).toBe('59.97')
     const asked = await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'money' })
     expect(asked.data).toMatchObject({ payed: true })
@@ -73,7 +73,7 @@ describe('package checkout and wallet', () => {
 
   it('refuses a wallet payment the balance does not cover, and leaves the order unpaid', async () => {
     table('users').find((u) => u.id === userId)!.money = '10.00'
-    const order = (await prePay()).data as { pay_order_id: number }
+    const order = (await prePay()).data as unknown as { pay_order_id: number }
     const asked = await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'money' })
     expect(asked).toMatchObject({ code: 0, msg: '余额不足' })
     expect((await call('/user.order/payResult', { pay_order_id: order.pay_order_id })).msg).toBe('订单未支付')
@@ -92,7 +92,7 @@ describe('package checkout and wallet', () => {
     ours().status = 3
     expect((await prePay()).msg).toBe('套餐不存在或已下架')
     ours().status = 1
-    const order = (await prePay()).data as { pay_order_id: number }
+    const order = (await prePay()).data as unknown as { pay_order_id: number }
     token = createDemoSession().token
     expect((await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'money' })).msg).toBe('订单不存在')
   })
@@ -100,12 +100,12 @@ describe('package checkout and wallet', () => {
 
 describe('providers', () => {
   it('hands out a WeChat order that only the provider confirmation pays', async () => {
-    const order = (await prePay({ order_pay_type: 'wechat' })).data as { pay_order_id: number }
+    const order = (await prePay({ order_pay_type: 'wechat' })).data as unknown as { pay_order_id: number }
     const asked = await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'wechat' })
-    const reply = asked.data as { payed: boolean; order_pay_type: string; params: { prepayid: string } }
+    const reply = asked.data as unknown as { payed: boolean; order_pay_type: string; params: { prepayid: string } }
     expect(reply).toMatchObject({ payed: false, order_pay_type: 'wechat' })
     // asking again before the confirmation hands out the same provider order
-    const again = (await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'wechat' })).data as typeof reply
+    const again = (await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'wechat' })).data as unknown as typeof reply
     expect(again.params.prepayid).toBe(reply.params.prepayid)
     expect(await confirm('wxpay', { prepayid: 'wx-made-up' })).toMatchObject({ status: 400, body: { ok: false } })
     expect(await confirm('wxpay', reply.params)).toMatchObject({ status: 200, body: { ok: true } })
@@ -116,8 +116,8 @@ describe('providers', () => {
   })
 
   it('hands out Alipay as a list whose first element the provider confirms', async () => {
-    const order = (await prePay({ order_pay_type: 'alipay' })).data as { pay_order_id: number }
-    const reply = (await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'alipay' })).data as { params: string[] }
+    const order = (await prePay({ order_pay_type: 'alipay' })).data as unknown as { pay_order_id: number }
+    const reply = (await call('/user.order/paying', { pay_order_id: order.pay_order_id, order_pay_type: 'alipay' })).data as unknown as { params: string[] }
     expect(Array.isArray(reply.params)).toBe(true)
     expect((await confirm('wxpay', reply.params[0])).status).toBe(400)
     expect((await confirm('alipay', reply.params[0])).status).toBe(200)
@@ -129,7 +129,7 @@ describe('providers', () => {
 describe('pay orders of other areas', () => {
   it('pays a task order without a method in the body, runs the owner hook once and serves the task receipt', async () => {
     const paid: number[] = []
-    onPayOrderPaid('task', (row) => paid.push(row.ref.task_id))
+    onPayOrderPaid('task', (row) => paid.push(Number(row.ref.task_id)))
     const row = createPayOrder({
       user_id: userId,
       kind: 'task',
@@ -179,7 +179,7 @@ describe('a payment whose order cannot be moved on', () => {
 
   it('is not confirmed by the provider either', async () => {
     const { pay_order_id } = (await prePay({ order_pay_type: 'wechat' })).data as { pay_order_id: number }
-    const reply = (await call('/user.order/paying', { pay_order_id, order_pay_type: 'wechat' })).data as { params: unknown }
+    const reply = (await call('/user.order/paying', { pay_order_id, order_pay_type: 'wechat' })).data
     hookFault = new Error('broken on purpose')
     await expect(confirm('wxpay', reply.params)).rejects.toThrow('broken on purpose')
     expect(payOrders().find((p) => p.id === pay_order_id)!.paid).toBe(false)
@@ -225,8 +225,8 @@ describe('paying again an order that was called off and refunded', () => {
         price: '10.00',
         remarks: '',
       })
-    ).data as { task_id: number }
-    const pay_order_id = (await call('/user/task/add_pay_order', { task_id, order_pay_type: 'money' })).data as number
+    ).data
+    const pay_order_id = Number((await call('/user/task/add_pay_order', { task_id, order_pay_type: 'money' })).data)
     expect((await call('/user.server/paying', { pay_order_id })).data).toMatchObject({ payed: true })
     expect((await call('/user/task/cancel_task', { id: task_id })).msg).toBe('取消成功')
     expect(await call('/user.server/paying', { pay_order_id })).toMatchObject({ code: 0, msg: '订单已取消，款项已原路退回' })

@@ -55,15 +55,16 @@ import { randomBytes } from 'node:crypto'
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { atomically, nextId, table, type Row } from '../db.ts'
+import type { PayOrderRecord, UserRecord } from '../records.ts'
 import { sendJson, site } from '../site.ts'
 import { PHONE, centsOf, timeText, wholeId, yuanOf } from '../format.ts'
-import { countOf } from '../check.ts'
+import { countOf, fieldsOf } from '../check.ts'
 import { checkUnpaidOrders } from './guards.ts'
 
 export type PayKind = 'package' | 'group' | 'tech' | 'task'
 export type PayMethod = 'money' | 'wechat' | 'alipay'
 
-export interface PayOrderRow extends Row {
+export interface PayOrderRow extends PayOrderRecord {
   id: number
   order_no: string
   user_id: number
@@ -85,7 +86,7 @@ export const payOrders = () => table<PayOrderRow>('pay_orders')
 const METHODS: readonly PayMethod[] = ['money', 'wechat', 'alipay']
 /** The server's names of the pay methods (`order_pay_type_str`). */
 export const payMethodText: Record<PayMethod, string> = { money: '钱包支付', wechat: '微信支付', alipay: '支付宝支付' }
-const isMethod = (v: unknown): v is PayMethod => typeof v === 'string' && (METHODS as readonly string[]).includes(v)
+export const isMethod = (v: unknown): v is PayMethod => typeof v === 'string' && (METHODS as readonly string[]).includes(v)
 
 // ---------------------------------------------------------------- creation and hooks
 
@@ -98,7 +99,7 @@ export interface CreatePayOrder {
   user_id: number
   kind: PayKind
   amount: string | number | { cents: number }
-  order_pay_type?: string
+  order_pay_type?: unknown
   ref?: Row
   receipt?: Row
   /** further fields for the row (the package purchase's own) */
@@ -307,7 +308,7 @@ function providerOrder(row: PayOrderRow, method: 'wechat' | 'alipay'): unknown {
 export const CANCELLED_REFUNDED = '订单已取消，款项已原路退回'
 
 function paying(family: readonly PayKind[]) {
-  return ({ body, user }: { body: Row; user: Row | null }) => {
+  return ({ body, user }: { body: Row; user: UserRecord | null }) => {
     const row = ownPayOrder(user!.id, body.pay_order_id, family)
     // everything paid went back (the order was called off): no receipt for it
     if (row.paid && row.refunded) throw new ApiError(CANCELLED_REFUNDED)
@@ -342,8 +343,8 @@ function prepayOf(orderInfo: unknown): string | null {
 
 site('/__demo/provider/confirm', (req, res, _url, body) => {
   if (req.method !== 'POST') return false
-  const provider = body?.provider
-  const prepay = prepayOf(body?.orderInfo)
+  const provider = fieldsOf(body).provider
+  const prepay = prepayOf(fieldsOf(body).orderInfo)
   const row = prepay ? payOrders().find((p) => p.prepay_id === prepay) : undefined
   const method: PayMethod | null = provider === 'wxpay' ? 'wechat' : provider === 'alipay' ? 'alipay' : null
   const closed = prepay && !row ? closedPrepays().find((c) => c.prepay_id === prepay) : undefined

@@ -2,11 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { clearOrderTables } from './orders.ts'
-import { callData, failure } from './testing.ts'
+import { callData, failure, type Reply } from './testing.ts'
 import { addPost } from './posts.ts'
 import './index.ts'
 
-type Row = Record<string, any>
 
 beforeEach(() => {
   resetDb()
@@ -22,10 +21,10 @@ describe('private posts ("交易用户可见")', () => {
     const secret = addPost(1, '只给老客户看的动态', [], 0)
     const readers = (token: string) =>
       Promise.all([
-        callData('/user/index/circle_list', token, { page: { page: 1, pageRows: 50 } }).then((d) => d.list.some((p: Row) => p.id === secret.id)),
-        callData('/user/index/circle_list', token, { te_id: 1, page: { page: 1, pageRows: 50 } }).then((d) => d.list.some((p: Row) => p.id === secret.id)),
+        callData('/user/index/circle_list', token, { page: { page: 1, pageRows: 50 } }).then((d) => d.list.some((p: Reply) => p.id === secret.id)),
+        callData('/user/index/circle_list', token, { te_id: 1, page: { page: 1, pageRows: 50 } }).then((d) => d.list.some((p: Reply) => p.id === secret.id)),
         failure(callData('/user/index/circle_detail', token, { post_id: secret.id })).then((msg) => msg === ''),
-        callData('/user.index/technicians_msg', token, { technicians_id: 1, lat: '', lng: '' }).then((d) => d.data.cirles.some((p: Row) => p.id === secret.id)),
+        callData('/user.index/technicians_msg', token, { technicians_id: 1, lat: '', lng: '' }).then((d) => d.data.cirles.some((p: Reply) => p.id === secret.id)),
       ])
 
     const finished = createDemoSession()

@@ -85,8 +85,8 @@ seed('posts', () => {
   }
 })
 
-function pageRecord(body: Record<string, any>): { page: number; rows: number } {
-  const p = body.page && typeof body.page === 'object' ? body.page : {}
+function pageRecord(body: Record<string, unknown>): { page: number; rows: number } {
+  const p: Record<string, unknown> = body.page && typeof body.page === 'object' ? (body.page as Record<string, unknown>) : {}
   const page = Math.max(1, Math.floor(Number(p.page)) || 1)
   const rows = Math.min(50, Math.max(1, Math.floor(Number(p.pageRows)) || 10))
   return { page, rows }

@@ -33,7 +33,7 @@ describe('shop and package details', () => {
     const shop = await call('/user.index/shop_msg', { shop_id: '9077' })
     expect(shop.code).toBe(1)
     expect(shop.data).toMatchObject({ name: '星光KTV', status: 1, on_status: 0, show_lable: ['停车', '包间'] })
-    expect((shop.data as { show_images: string[] }).show_images.length).toBeGreaterThan(0)
+    expect((shop.data as unknown as { show_images: string[] }).show_images.length).toBeGreaterThan(0)
     const item = await call('/user.index/items_msg', { items_id: 9501, lat: '30.7', lng: '120.8' })
     expect(item.data).toMatchObject({ name: '欢唱套餐', shop: { id: 9077, name: '星光KTV' }, content: [{ name: '小包' }] })
     expect((await call('/user.index/shop_msg', { shop_id: 'x' })).msg).toBe('商家不存在')
@@ -55,7 +55,7 @@ describe('group_add', () => {
   it('type 1: the organizer owes nothing; the group is found by its pay order id', async () => {
     const res = await add({ remarks: ' 周五 ' })
     expect(res.code).toBe(1)
-    const data = res.data as { pay_order_id: number; group_no: string }
+    const data = res.data as unknown as { pay_order_id: number; group_no: string }
     const group = groups()[0]!
     expect(data.group_no).toBe(group.group_no)
     expect(group).toMatchObject({ owner_id: userId, number: 4, type: 1, status: '1', price: '33.33', remarks: '周五' })

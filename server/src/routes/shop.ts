@@ -2,6 +2,7 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
+import type { GroupRecord, GroupUserRecord } from '../records.ts'
 import { demoImage } from '../config.ts'
 import { findPayOrder, onPayOrderPaid, payOrderPayable, payOrderReceipt, type PayOrderRow } from './pay.ts'
 import { countOf } from '../check.ts'
@@ -191,7 +192,7 @@ api('/user/group/add', ({ body, user }) => {
   const shares = groupShares(total, type, number)
   const id = nextId('groups')
   const memberId = nextId('group_users')
-  const group: Row = {
+  const group: GroupRecord = {
     id,
     group_no: groupNo(id, now),
     owner_id: user!.id,
@@ -209,7 +210,7 @@ api('/user/group/add', ({ body, user }) => {
     pay_order_id: null as number | null,
     user_id: memberId,
   }
-  const organizer: Row = {
+  const organizer: GroupUserRecord = {
     id: memberId,
     group_id: id,
     user_id: user!.id,
@@ -232,7 +233,7 @@ api('/user/group/add', ({ body, user }) => {
 })
 
 /** The group a pay order id belongs to: a type-1 group's own id, or a member's share. */
-export function findGroupByPayOrder(payOrderId: unknown): Row | undefined {
+export function findGroupByPayOrder(payOrderId: unknown): GroupRecord | undefined {
   const id = wholeId(payOrderId)
   if (id === null) return undefined
   const own = groups().find((g) => g.pay_order_id === id)

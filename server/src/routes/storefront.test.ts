@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { resetDb, table } from '../db.ts'
-import { callData } from './testing.ts'
+import { callData, type Reply } from './testing.ts'
 import './index.ts'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 
 /** A signed call as the app makes it; resolves `data`, rejects with the failure's `msg`. */
-const call = (path: string, fields: Row): Promise<any> => callData(path, '', fields)
+const call = (path: string, fields: Row): Promise<Reply> => callData(path, '', fields)
 const list = (b: Row) => call('/user.items/list', { keyword: '', lat: '30.7', lng: '120.8', page: { page: 1, pageRows: 10 }, ...b })
 const geo = (lat: unknown, lng: unknown) => call('/common/getCityByLngAndLat', { lat, lng })
 
@@ -24,7 +24,7 @@ describe('seed', () => {
       expect(p).toMatchObject({ shop_name: shop.name, items_type_id: shop.shop_type })
       expect(p.price).toMatch(/^\d+\.\d\d$/)
       // the former price is the sum of the contents' line prices
-      const sum = p.content.reduce((t: number, l: Row) => t + Math.round(Number(l.price) * 100), 0)
+      const sum = (p.content as Reply[]).reduce((t: number, l: Reply) => t + Math.round(Number(l.price) * 100), 0)
       expect(Math.round(Number(p.old_price) * 100)).toBe(sum)
       expect(p.show_image).toContain('/demo-img/')
     }
@@ -37,7 +37,7 @@ describe('package list', () => {
     for (const page of [1, 2, 3, 4]) {
       const d = await list({ items_type_id: 1, page: { page, pageRows: 10 } })
       expect(d.page.totalRows).toBe(26)
-      seen.push(...d.list.map((p: Row) => p.id))
+      seen.push(...d.list.map((p: Reply) => p.id))
     }
     expect(seen).toHaveLength(26)
     expect(new Set(seen).size).toBe(26)
@@ -47,14 +47,14 @@ describe('package list', () => {
     const all = await list({ page: { page: 1, pageRows: 50 } })
     const listed = table('packages').filter((p) => p.status === 1)
     expect(all.page.totalRows).toBe(listed.length)
-    expect(all.list.some((p: Row) => p.status !== 1)).toBe(false)
+    expect(all.list.some((p: Reply) => p.status !== 1)).toBe(false)
     expect((await list({ items_type_id: '' })).page.totalRows).toBe(listed.length)
   })
 
   it.each([
-    [{ aroundPrecision: 'asc' }, (p: Row) => Number(p.distance), 1],
-    [{ sell_count: 'desc' }, (p: Row) => p.sell_count, -1],
-    [{ price: 'asc' }, (p: Row) => Number(p.price), 1],
+    [{ aroundPrecision: 'asc' }, (p: Reply) => Number(p.distance), 1],
+    [{ sell_count: 'desc' }, (p: Reply) => Number(p.sell_count), -1],
+    [{ price: 'asc' }, (p: Reply) => Number(p.price), 1],
   ])('sorts by %j', async (rank, key, dir) => {
     const d = await list({ items_type_id: 1, rank, page: { page: 1, pageRows: 30 } })
     const values = d.list.map(key)
@@ -62,8 +62,8 @@ describe('package list', () => {
   })
 
   it('finds a keyword in names, introductions and shop names, "&" and all', async () => {
-    expect((await list({ keyword: '酱鸭' })).list.map((p: Row) => p.name)).toEqual(['招牌酱鸭双人餐'])
-    expect((await list({ keyword: '万达' })).list.every((p: Row) => p.shop_name.includes('万达'))).toBe(true)
+    expect((await list({ keyword: '酱鸭' })).list.map((p: Reply) => p.name)).toEqual(['招牌酱鸭双人餐'])
+    expect((await list({ keyword: '万达' })).list.every((p: Reply) => p.shop_name.includes('万达'))).toBe(true)
     expect((await list({ keyword: 'K&歌' })).page.totalRows).toBe(0)
   })
 
@@ -113,7 +113,7 @@ describe('new assistants', () => {
       { id: 4, username: '外地新人', is_new: 1, city: '杭州市', create_time: '2025-06-02 10:00:00' },
     )
     const d = await call('/user/index/technicians_list', { lat: '30.7', lng: '120.8', city: '嘉兴市', search_type: 1, username: '', page: 1 })
-    expect(d.list.map((t: Row) => t.username)).toEqual(['新人乙', '新人甲'])
+    expect(d.list.map((t: Reply) => t.username)).toEqual(['新人乙', '新人甲'])
     expect(d.list[0].mobile).toBeUndefined()
     expect(d.list[0].distance).toMatch(/^\d+\.\d\d$/)
   })

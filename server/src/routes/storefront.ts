@@ -18,6 +18,7 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { figure, nextId, plainRow, queryRows, scratchTable, seed, table, type Row } from '../db.ts'
+import type { ShopRecord } from '../records.ts'
 import { demoImage } from '../config.ts'
 import { demoBusinessUser } from './auth.ts'
 import { pagedQuery, pageOf, sortedPage } from './paging.ts'
@@ -147,12 +148,12 @@ seed('shops', () => {
   const packages = table('packages')
   const start = Date.UTC(2025, 0, 1)
   let k = 0
-  const ktvShops: Row[] = []
+  const ktvShops: ShopRecord[] = []
   SHOPS.forEach((s, i) => {
     const color = TYPE_COLORS[s.type][i % 3]
     const id = nextId('shops')
     const photos = ['门头', '大厅', '包间'].map((label, j) => demoImage(`${s.name.slice(0, 6)}·${label}`, TYPE_COLORS[s.type][(i + j) % 3], 750, 500))
-    const row: Row = {
+    const row: ShopRecord = {
       id,
       name: s.name,
       shop_type: s.type,
@@ -180,9 +181,9 @@ seed('shops', () => {
     if (s.type === 1) ktvShops.push(row)
   })
 
-  const addPackage = (shop: Row, p: PackageSeed) => {
+  const addPackage = (shop: ShopRecord, p: PackageSeed) => {
     const id = nextId('packages')
-    const color = TYPE_COLORS[shop.shop_type][id % 3]
+    const color = TYPE_COLORS[Number(shop.shop_type)][id % 3]
     const image = demoImage(p.name.slice(0, 8), color, 750, 420)
     const days = [30, 60, 90][id % 3]
     packages.push({
@@ -201,7 +202,7 @@ seed('shops', () => {
       sell_count: p.sold,
       keep_time: days,
       show_keep_time: `${days}天`,
-      use_time: shop.keep_time.replace(',', '-'),
+      use_time: String(shop.keep_time).replace(',', '-'),
       use_rule: RULE,
       buy_notice: NOTICE,
       use_notice: '到店请出示券码，包厢视当日情况安排。',
@@ -253,7 +254,7 @@ api(
     if (shopId && !/^\d+$/.test(shopId)) throw new ApiError('商家错误')
 
     const shops = new Map(table('shops').map((s) => [Number(s.id), s]))
-    const rank = body.rank && typeof body.rank === 'object' && !Array.isArray(body.rank) ? body.rank : {}
+    const rank: Row = body.rank && typeof body.rank === 'object' && !Array.isArray(body.rank) ? (body.rank as Row) : {}
     const key = Object.keys(rank).find((k) => Object.hasOwn(RANKS, k) && String(rank[k]).toLowerCase() === RANKS[k])
     if (!keyword) {
       // paged in the query: a shop's distance is worked out once, its order handed to the query as a rank

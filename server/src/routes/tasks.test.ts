@@ -70,7 +70,7 @@ describe('task publishing', () => {
 describe('task payment', () => {
   it('pays only the own unpaid task, once paid it is in progress', async () => {
     const added = await call('/user/task/add', form)
-    const taskId = (added.data as { task_id: number }).task_id
+    const taskId = (added.data as unknown as { task_id: number }).task_id
     const other = createDemoSession().token
     expect(await call('/user/task/add_pay_order', { task_id: taskId, order_pay_type: 'money', method: 'app' }, other)).toMatchObject({ code: 0 })
 

@@ -1,6 +1,7 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { atomically, nextId, table, type Row } from '../db.ts'
+import type { TaskRecord } from '../records.ts'
 import { closePayOrder, createPayOrder, onPayOrderPaid, payOrderPayable, payOrderReceipt, payOrders } from './pay.ts'
 import { MAX_PRICE_CENTS, coordinateOf, countOf, notPast } from '../check.ts'
 import { centsOf, isPhone, timeText, wholeId, yuanOf } from '../format.ts'
@@ -14,7 +15,7 @@ import { checkOpenTasks } from './guards.ts'
  *   on_lat, on_lng, user_name, user_phone, remarks, create_time, pay_order_id, pay_time,
  *   order_pay_type, technicians: applicants }.
  */
-export interface TaskRow extends Row {
+export interface TaskRow extends TaskRecord {
   id: number
   task_no: string
   user_id: number

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
-import { callData, failure } from './testing.ts'
+import { callData, failure, type Reply } from './testing.ts'
 import './index.ts'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 let token = ''
 
 const call = (path: string, fields?: Row) => callData(path, token, fields)
@@ -60,10 +60,11 @@ describe('assistant income and withdrawal', () => {
     const { list, page } = await income()
     expect(list[0]).toMatchObject({ from_type_str: '订单收入-KTV唱歌', total_money: order.payment, status_str: '已入账' })
     expect(list[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(page.totalPage).toBe(Math.ceil(page.totalRows / 8))
+    // her two seeded finished orders and this one, on one page of 8
+    expect(page).toEqual({ page: 1, pageRows: 8, totalRows: 3, totalPage: 1 })
     const today = list[0].create_time.slice(0, 10)
     const inToday = await income({ min_create_time: `${today} 00:00:00`, max_create_time: `${today} 23:59:59` })
-    expect(inToday.list.every((e: Row) => e.create_time.startsWith(today))).toBe(true)
+    expect(inToday.list.every((e: Reply) => e.create_time.startsWith(today))).toBe(true)
     expect(inToday.list.length).toBeGreaterThan(0)
     const before = await income({ max_create_time: '2000-01-01 23:59:59' })
     expect(before.list).toEqual([])
@@ -111,7 +112,7 @@ describe('blocked customers, ratings and complaints', () => {
     expect(list[0]).toMatchObject({ user: { id: customer.id, nickname: customer.nickname } })
     await call('/technicians.blacklist/remove', { user_id: customer.id })
     const after = await call('/technicians.blacklist/list', first())
-    expect(after.list.map((b: Row) => b.user.id)).not.toContain(customer.id)
+    expect(after.list.map((b: Reply) => b.user.id)).not.toContain(customer.id)
     expect(await failure(call('/technicians.blacklist/remove', { user_id: customer.id }))).toBe('该用户不在屏蔽列表中')
     expect(await failure(call('/technicians.blacklist/remove', { user_id: 'x' }))).toBe('该用户不在屏蔽列表中')
     // the customer finds 小雨 again
@@ -132,8 +133,7 @@ describe('blocked customers, ratings and complaints', () => {
     expect(ratings.list[0]).toMatchObject({ user: { nickname: me.nickname }, score: 4, content: '还不错', serve: [line] })
     const complaints = await call('/technicians.complaint/list', first())
     expect(complaints.list[0]).toMatchObject({ user: { nickname: me.nickname }, type_name: '迟到或未按时到达', content: '晚到十分钟', serve: [line] })
-    // pages of 8 counted by the reply
-    const all = table('tech_comments').filter((c) => c.te_id === 1).length
-    expect(ratings.page.totalPage).toBe(Math.ceil(all / 8))
+    // the seeded rating of 小雨 and this one, on one page of 8
+    expect(ratings.page).toEqual({ page: 1, pageRows: 8, totalRows: 2, totalPage: 1 })
   })
 })

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
-import { callData, failure } from './testing.ts'
+import { callData, failure, type Reply } from './testing.ts'
 import './index.ts'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 let token = ''
 
 const call = (path: string, fields?: Row) => callData(path, token, fields)
@@ -54,13 +54,13 @@ describe('assistant orders in the shared world', () => {
     const id = await bookAndPay()
     as(ASSISTANT)
     const waiting = await call('/technicians.order/list', { page: { page: 1, pageRows: 10 }, status: [1] })
-    expect(waiting.list.map((o: Row) => o.id)).toContain(id)
-    const row = waiting.list.find((o: Row) => o.id === id)
+    expect(waiting.list.map((o: Reply) => o.id)).toContain(id)
+    const row = waiting.list.find((o: Reply) => o.id === id)!
     expect(row).toMatchObject({ status: 1, status_str: '待接单', user: { mobile: USER }, remark: '早点到' })
     expect(row.serve[0]).toMatchObject({ name: 'KTV唱歌', price: '88.00' })
     expect(Number(row.price)).toBeGreaterThanOrEqual(88)
     const later = await call('/technicians.order/list', { page: { page: 1, pageRows: 10 }, status: [2, 3, 8] })
-    expect(later.list.map((o: Row) => o.id)).not.toContain(id)
+    expect(later.list.map((o: Reply) => o.id)).not.toContain(id)
     // the seeded order awaiting acceptance and this one
     expect(waiting.page).toMatchObject({ totalRows: 2, totalPage: 1 })
   })
@@ -70,11 +70,11 @@ describe('assistant orders in the shared world', () => {
     const order = table('tech_orders').find((o) => o.id === id)!
     expect(order.order_no).toMatch(/^TE\d{8}\d{6}$/)
     const seen: string[] = []
-    seen.push((await call('/user/server/list', { page: { page: 1, pageRows: 50 }, status: [1] })).list.find((o: Row) => o.id === id).order_no)
+    seen.push((await call('/user/server/list', { page: { page: 1, pageRows: 50 }, status: [1] })).list.find((o: Reply) => o.id === id)!.order_no)
     seen.push((await call('/user.server/detail', { tech_order_id: id })).pay.order_no)
     seen.push((await call('/user.server/payResult', { pay_order_id: order.pay_order_id })).order_no)
     as(ASSISTANT)
-    seen.push((await call('/technicians.order/list', { page: { page: 1, pageRows: 50 }, status: [1] })).list.find((o: Row) => o.id === id).order_no)
+    seen.push((await call('/technicians.order/list', { page: { page: 1, pageRows: 50 }, status: [1] })).list.find((o: Reply) => o.id === id)!.order_no)
     seen.push((await call('/technicians.order/detail', { tech_order_id: id })).pay.order_no)
     expect(seen).toEqual(Array(5).fill(order.order_no))
     // an order made from a task shares the task's payment but keeps its own number
@@ -91,8 +91,8 @@ describe('assistant orders in the shared world', () => {
       as(ASSISTANT)
       const serve = await call('/index/serve')
       return {
-        user: page.data.worker_services.map((s: Row) => [s.id, s.order_count]),
-        assistant: serve.list.map((s: Row) => [s.id, s.num]),
+        user: page.data.worker_services.map((s: Reply) => [s.id, s.order_count]),
+        assistant: serve.list.map((s: Reply) => [s.id, s.num]),
       }
     }
     expect(await counts()).toEqual({
@@ -120,21 +120,22 @@ describe('assistant orders in the shared world', () => {
     await call('/technicians.order/finish', { ...ref, remark: '南湖区C路', image: finishPhoto })
     const detail = await call('/technicians.order/detail', ref)
     expect(detail.order).toMatchObject({ status: 5, status_str: '已完成' })
-    expect(detail.event.map((e: Row) => e.status_str)).toEqual(['已接单', '已出发', '已到达', '开始服务', '服务完成'])
-    expect(detail.event.map((e: Row) => e.remark)).toEqual(['', '南湖区A路', '南湖区B路', '', '南湖区C路'])
+    expect(detail.event.map((e: Reply) => e.status_str)).toEqual(['已接单', '已出发', '已到达', '开始服务', '服务完成'])
+    expect(detail.event.map((e: Reply) => e.remark)).toEqual(['', '南湖区A路', '南湖区B路', '', '南湖区C路'])
     expect(detail.event[2].image).toMatch(new RegExp(arrivePhoto.replace('.', '\\.') + '$'))
     expect(detail.event[4].image).toMatch(new RegExp(finishPhoto.replace('.', '\\.') + '$'))
     expect(detail.event[0].create_time_str).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(detail.order_address).toMatchObject({ name: '张三', lat: 30.7473, lng: 120.7555 })
     expect(detail.pay).toMatchObject({ order_pay_type_str: '钱包支付' })
     expect(detail.user).toMatchObject({ mobile: USER })
-    // the earnings follow the finished service: its total, of which the travel fee
+    // the earnings follow the finished service: KTV唱歌 88.00, and a taxi there and back over about
+    // 2.06 km from 小雨 (ceil(4.11) = 5 km at 1.50 on 10.00) of 17.50
     const home = await call('/technicians.home/info')
-    const order = table('tech_orders').find((o) => o.id === id)!
     const cents = (v: string) => Math.round(Number(v) * 100)
-    expect(cents(home.wallet.money) - cents(before.money)).toBe(cents(detail.pay.total_money))
-    expect(cents(home.wallet.car_money) - cents(before.car_money)).toBe(cents(order.toll_fee))
-    expect(cents(home.wallet.worker_money) - cents(before.worker_money)).toBe(cents(order.payment) - cents(order.toll_fee))
+    expect(detail.pay.total_money).toBe('105.50')
+    expect(cents(home.wallet.money) - cents(before.money)).toBe(10550)
+    expect(cents(home.wallet.car_money) - cents(before.car_money)).toBe(1750)
+    expect(cents(home.wallet.worker_money) - cents(before.worker_money)).toBe(8800)
     // the customer is blocked once, however often it is asked
     await call('/technicians.blacklist/add', ref)
     await call('/technicians.blacklist/add', ref)
@@ -184,7 +185,7 @@ describe('assistant orders in the shared world', () => {
     await call('/technicians.order/reject', { tech_order_id: id, remark: '时间冲突' })
     expect(order.status).toBe(7)
     // KTV唱歌 88.00 and the travel fee back to the wallet
-    const cents = (v: string) => Math.round(Number(v) * 100)
+    const cents = (v: unknown) => Math.round(Number(v) * 100)
     expect(cents(customer.money) - cents(before)).toBe(cents(order.payment))
     expect(order.back_money).toBe(order.payment)
     // it was never accepted: no step of the service is recorded, on either side
@@ -221,7 +222,7 @@ describe('the steps of an assistant order', () => {
     as(ASSISTANT)
     const body: Row = { tech_order_id: id, remark: '南湖区A路' }
     if (step === 'arrive' || step === 'finish') body.image = upload()
-    const events = order.event.length
+    const events = order.event!.length
     const result = await failure(call(`/technicians.order/${step}`, body))
     if (to === R) {
       expect(result).toBe('订单状态已变更，请刷新后重试')
@@ -266,11 +267,11 @@ describe('assistant home and position', () => {
     const task = table('tasks').find((t) => t.id === before[0].task.id)!
     await call('/technicians.setting/sync', {
       location_status: '1',
-      lat: String(task.on_lat + 0.01),
+      lat: String(Number(task.on_lat) + 0.01),
       lng: String(task.on_lng),
       address: '嘉兴市南湖区',
     })
-    const after = (await rows()).find((o: Row) => o.id === before[0].id)
+    const after = (await rows()).find((o: Reply) => o.id === before[0].id)!
     expect(after.task.distance).toBe('1.11')
     // without a booked distance of its own, the order stands as far away as its task
     expect(after.distance).toBe('1.11')
@@ -305,22 +306,22 @@ describe('task hall', () => {
   it('a published bidding task is in the hall; the quote is an applicant on the user\'s card', async () => {
     const id = await publish()
     as(ASSISTANT)
-    const listed = (await hall(1)).list.find((t: Row) => t.id === id)
+    const listed = (await hall(1)).list.find((t: Reply) => t.id === id)!
     expect(listed).toMatchObject({ task_type: 1, task_name: '吃饭', user_phone: USER, remarks: '准时' })
     expect(Number(listed.distance)).toBeGreaterThan(0)
-    expect((await hall(2)).list.some((t: Row) => t.id === id)).toBe(false)
+    expect((await hall(2)).list.some((t: Reply) => t.id === id)).toBe(false)
     expect(await failure(call('/technicians/task/accept_task', { task_id: id }))).toBe('请输入价格')
     expect(await failure(call('/technicians/task/accept_task', { task_id: id, price: '12.345' }))).toBe('请输入正确的价格')
     await call('/technicians/task/accept_task', { task_id: id, price: '12.5' })
     expect(await failure(call('/technicians/task/accept_task', { task_id: id, price: '13' }))).toBe('您已报名该任务')
     // taken tasks leave the hall and show under my tasks
-    expect((await hall()).list.some((t: Row) => t.id === id)).toBe(false)
+    expect((await hall()).list.some((t: Reply) => t.id === id)).toBe(false)
     const mine = (await call('/technicians/task/my_task_list', { page: { page: 1, pageRows: 10 }, type: 0 })).list
-    const entry = mine.find((e: Row) => e.task.id === id)
+    const entry = mine.find((e: Reply) => e.task.id === id)!
     expect(entry).toMatchObject({ status: 0, price: '12.50' })
     await call('/technicians/task/update_price', { teTaskId: entry.id, price: '15' })
     as(USER)
-    const card = (await call('/user/task/task_list', { page: { page: 1, pageRows: 100 } })).list.find((t: Row) => t.id === id)
+    const card = (await call('/user/task/task_list', { page: { page: 1, pageRows: 100 } })).list.find((t: Reply) => t.id === id)!
     expect(card.technicians).toEqual([expect.objectContaining({ id: 1, teTaskId: entry.id, teTaskStatus: 0, price: '15.00', username: '小雨' })])
     await call('/user/task/agree_task', { teTaskId: entry.id, status: 1 })
     as(ASSISTANT)
@@ -330,19 +331,19 @@ describe('task hall', () => {
   it('a fixed-price task is open once paid; withdrawing takes the applicant off the card', async () => {
     const id = await publish({ task_type: 2, price: '50' })
     as(ASSISTANT)
-    expect((await hall()).list.some((t: Row) => t.id === id)).toBe(false)
+    expect((await hall()).list.some((t: Reply) => t.id === id)).toBe(false)
     as(USER)
     const payId = await call('/user/task/add_pay_order', { task_id: id, order_pay_type: 'money' })
     await call('/user.server/paying', { pay_order_id: payId })
     as(ASSISTANT)
-    expect((await hall(2)).list.find((t: Row) => t.id === id)).toMatchObject({ price: '50.00' })
+    expect((await hall(2)).list.find((t: Reply) => t.id === id)).toMatchObject({ price: '50.00' })
     await call('/technicians/task/accept_task', { task_id: id })
-    const entry = (await call('/technicians/task/my_task_list', { page: { page: 1, pageRows: 10 }, type: 0 })).list[0]
+    const entry = (await call('/technicians/task/my_task_list', { page: { page: 1, pageRows: 10 }, type: 0 })).list[0]!
     expect(entry).toMatchObject({ status: 0, price: '', task: { id } })
     expect(await failure(call('/technicians/task/update_price', { teTaskId: entry.id, price: '60' }))).toBe('指定价格任务不能报价')
     await call('/technicians/task/cancel_task', { id: entry.id })
     as(USER)
-    const card = (await call('/user/task/task_list', { page: { page: 1, pageRows: 100 } })).list.find((t: Row) => t.id === id)
+    const card = (await call('/user/task/task_list', { page: { page: 1, pageRows: 100 } })).list.find((t: Reply) => t.id === id)!
     expect(card.technicians).toEqual([])
     // someone else's registration is not ours to withdraw
     as()

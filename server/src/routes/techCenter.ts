@@ -165,7 +165,7 @@ api('/technicians.order/detail', (ctx) => {
       // the order's own number: the orders of one task share a pay order
       order_no: order.order_no,
       pay_time: pay?.pay_time || order.pay_time || '',
-      order_pay_type_str: payMethodText[pay?.order_pay_type ?? order.order_pay_type] ?? '',
+      order_pay_type_str: payMethodText[pay?.order_pay_type ?? order.order_pay_type ?? ''] ?? '',
     },
   })
 })

@@ -2,27 +2,28 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { handleSite } from '../site.ts'
-import { callData, failure } from './testing.ts'
+import { callData, failure, type Reply } from './testing.ts'
+import type { UserRecord } from '../records.ts'
 import './index.ts'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 let token = ''
 
 const call = (path: string, fields?: Row) => callData(path, token, fields)
-function as(mobile?: string): Row {
+function as(mobile?: string): UserRecord {
   const s = createDemoSession(mobile)
   token = s.token
   return s.user
 }
-const upload = (user: Row, path: string) => table('uploads').push({ id: table('uploads').length + 1, path, user_id: user.id })
+const upload = (user: UserRecord, path: string) => table('uploads').push({ id: table('uploads').length + 1, path, user_id: user.id })
 
 /** The demo review hook, as a journey calls it. */
-async function review(mobile: string, status = 1): Promise<any> {
-  let sent: any
+async function review(mobile: string, status = 1): Promise<Reply> {
+  let sent: unknown
   const res = { writeHead: () => {}, end: (t: string) => (sent = JSON.parse(t)) }
   const req = { method: 'POST', headers: { 'content-type': 'application/json' } }
   await handleSite(req as never, res as never, new URL('http://x/__demo/technician-review'), { mobile, status })
-  return sent
+  return sent as Reply
 }
 
 const application = (photo: string): Row => ({
@@ -62,7 +63,7 @@ describe('assistant application and its review', () => {
     expect((await call('/user.user/index', {})).user_info.technicians_status).toBe('0')
     expect(await failure(call('/technicians.technicians/add_technicians', application('/uploads/a.jpg')))).toBe('您的达人入驻申请正在审核中')
     expect(await failure(call('/technicians.work/getTime'))).toBe('您还不是达人')
-    const done = await review(user.mobile)
+    const done = await review(user.mobile!)
     expect(done.ok).toBe(true)
     expect((await call('/user.user/index', {})).user_info.technicians_status).toBe('1')
     expect(await call('/technicians.technicians/index')).toMatchObject({ technicians_msg: { worker_service_ids: '1,3', get_order_distance: 15 } })

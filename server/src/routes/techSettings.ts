@@ -3,9 +3,10 @@
 import { api } from '../api.ts'
 import { ApiError, ok } from '../envelope.ts'
 import { config } from '../config.ts'
-import { nextId, table, type Row } from '../db.ts'
+import { nextId, table } from '../db.ts'
+import type { ApplicationRecord, UserRecord } from '../records.ts'
 import { sendJson, site } from '../site.ts'
-import { countOf, coordinateOf } from '../check.ts'
+import { countOf, coordinateOf, fieldsOf } from '../check.ts'
 import { isPhone, timeText } from '../format.ts'
 import { chosenCount, technicians, workerServices, type TechnicianRow } from './assistants.ts'
 import { ownTechnician, paged } from './techCenter.ts'
@@ -19,7 +20,24 @@ import { addPost, posts } from './posts.ts'
  * Working time lives on the `technicians` row: `work_status` (1 takes orders), `work_start`,
  * `work_end` ("HH:MM" on the half-hour grid).
  */
-export const techApplications = () => table('tech_applications')
+/** An assistant application as `add_technicians` files it, with the photos it was sent. */
+interface TechApplication extends ApplicationRecord {
+  username: string
+  mobile: string
+  worker_service_ids: string
+  get_order_distance: number
+  lat: number
+  lng: number
+  address: string
+  city: string
+  age: number
+  height: number
+  weight: number
+  gender: number
+  photos: { path: string; url: string }[]
+}
+
+export const techApplications = () => table<TechApplication>('tech_applications')
 
 const MAX_PHOTOS = 9
 const MAX_POST_IMAGES = 8
@@ -49,7 +67,7 @@ function genderOf(v: unknown): number {
 }
 
 /** The stored paths of pictures this user uploaded, with their display addresses. */
-function ownUploads(paths: unknown[], user: Row, msg: string): { path: string; url: string }[] {
+function ownUploads(paths: unknown[], user: UserRecord, msg: string): { path: string; url: string }[] {
   return paths.map((p) => {
     const path = typeof p === 'string' ? p.trim() : ''
     if (!path || !table('uploads').some((u) => u.path === path && u.user_id === user.id)) throw new ApiError(msg)
@@ -159,13 +177,13 @@ api('/technicians.technicians/add_technicians', ({ body, user }) => {
   if (!form.mobile) throw new ApiError('请填写正确的联系电话')
   if (form.lat === null || form.lng === null) throw new ApiError('请选择地理位置')
   if (!Number.isInteger(form.age)) throw new ApiError('请填写正确的年龄(16-80)')
-  techApplications().push({ id: nextId('tech_applications'), user_id: user!.id, status: 0, create_time: timeText(new Date()), ...form, photos })
+  techApplications().push({ id: nextId('tech_applications'), user_id: user!.id, status: 0, create_time: timeText(new Date()), ...form, lat: form.lat, lng: form.lng, photos })
   user!.technicians_status = '0'
   return ok(null, '提交成功')
 })
 
 /** An approved application becomes a listed assistant of the signed-in account. */
-function approve(app: Row, user: Row): TechnicianRow {
+function approve(app: TechApplication, user: UserRecord): TechnicianRow {
   const id = nextId('technicians')
   const row: TechnicianRow = {
     id,
@@ -174,7 +192,7 @@ function approve(app: Row, user: Row): TechnicianRow {
     username: app.username,
     avatar: app.photos[0].path,
     show_avatar: app.photos[0].url,
-    show_photo: app.photos.map((p: Row) => p.url),
+    show_photo: app.photos.map((p) => p.url),
     gender: app.gender,
     age: app.age,
     height: app.height,
@@ -204,7 +222,8 @@ function approve(app: Row, user: Row): TechnicianRow {
 }
 
 // Journeys decide an application: POST /__demo/technician-review {"mobile": "...", "status": 1 | 2}
-site('/__demo/technician-review', (req, res, _url, body) => {
+site('/__demo/technician-review', (req, res, _url, raw) => {
+  const body = fieldsOf(raw)
   const json = req.method === 'POST' && String(req.headers['content-type'] ?? '').includes('application/json')
   const user = json && body && typeof body.mobile === 'string' ? table('users').find((u) => u.mobile === body.mobile) : undefined
   const app = user ? techApplications().filter((a) => a.user_id === user.id && a.status === 0).at(-1) : undefined

@@ -6,7 +6,67 @@ import { handleApi } from '../api.ts'
 import type { Envelope } from '../envelope.ts'
 import { encryptAndSubstring } from '../../../src/utils/sign.ts'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
+
+/**
+ * A reply record as these tests read it: the fields they look at, typed as the app reads them;
+ * any other field is unknown. A test that reads a field a reply lacks fails on its expectation.
+ */
+export interface Reply {
+  [field: string]: unknown
+  // records and lists
+  data: Reply
+  list: Reply[]
+  page: Reply
+  item: Reply
+  order: Reply
+  pay: Reply
+  group: Reply
+  task: Reply
+  tech: Reply
+  user: Reply
+  wallet: Reply
+  verification: Reply[]
+  event: Reply[]
+  serve: Reply[]
+  technicians: Reply[]
+  worker_services: Reply[]
+  user_info: Reply
+  userinfo: Reply
+  addressComponent: Reply
+  toll: Reply
+  detail: Reply
+  cirles: Reply[]
+  // fields
+  id: number
+  /** a number, or its text in the group records */
+  status: number | string
+  code: number
+  msg: string
+  totalRows: number
+  totalPage: number
+  order_no: string
+  money: string
+  car_money: string
+  worker_money: string
+  total_money: string
+  distance: string
+  create_time: string
+  status_str: string
+  mobile: string
+  url: string
+  shop_name: string
+  formatted_address: string
+  order_money: string
+  group_user_id: number
+  pay_order_id: number
+  show_images: string[]
+  price: string
+  fee: string
+  way_str: string
+  openid: string
+  sell_count: number
+}
 
 /** The signature the app would give a record (a multipart form's fields, say). */
 export const sign = (record: Row): string => encryptAndSubstring(record)
@@ -19,11 +79,12 @@ export function signed(fields: Row): Row {
 }
 
 /** A call with the token, its fields signed; a call without fields sends no body. Resolves the envelope. */
-export const callApi = (path: string, token: string, fields?: Row): Promise<Envelope<any>> =>
-  handleApi({ method: 'POST', path, headers: { token }, body: fields ? signed(fields) : null })
+export const callApi = (path: string, token: string, fields?: Row): Promise<Envelope<Reply>> =>
+  // the tests read the replies by the fields they check
+  <Promise<Envelope<Reply>>>handleApi({ method: 'POST', path, headers: { token }, body: fields ? signed(fields) : null })
 
 /** A call as `callApi`. Resolves `data`, rejects with the failure's `msg`. */
-export async function callData(path: string, token: string, fields?: Row): Promise<any> {
+export async function callData(path: string, token: string, fields?: Row): Promise<Reply> {
   const env = await callApi(path, token, fields)
   if (env.code !== 1) throw new Error(env.msg)
   return env.data
@@ -51,10 +112,10 @@ export function nodeHttp(url: string, method = 'GET', headers: Record<string, st
 }
 
 /** A call as `callApi`, over HTTP to a running backend at `base`. Resolves the envelope. */
-export async function callOver(base: string, path: string, token: string, fields?: Row): Promise<Row> {
+export async function callOver(base: string, path: string, token: string, fields?: Row): Promise<Reply> {
   const body = fields ? JSON.stringify(signed(fields)) : undefined
   const res = await nodeHttp(`${base}/api/${path}`, 'POST', { 'content-type': 'application/json', token }, body)
-  return JSON.parse(res.body.toString('utf8')) as Row
+  return JSON.parse(res.body.toString('utf8')) as Reply
 }
 
 /** A free loopback port. */

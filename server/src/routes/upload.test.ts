@@ -136,11 +136,11 @@ describe('uploaded pictures', () => {
     const [a, b, c] = [(await me.send()).data, (await me.send()).data, (await me.send()).data]
     // the first is the avatar (a full address), the third a post's picture
     me.user.avatar = a.fullurl
-    table('posts').push({ id: 9999, te_id: 1, content: '', images: [c.url], show_images: [], publicity: 1 })
+    table('posts').push({ id: 9999, te_id: 1, content: '', images: [c.url], show_images: [], publicity: 1, create_time: '2026-01-01 00:00:00' })
     const d = (await me.send()).data
     expect([await status(a.url), await status(b.url), await status(c.url), await status(d.url)]).toEqual([200, 404, 200, 200])
     // the last is a payout code of a withdrawal
-    table('wallet_entries').push({ id: 9998, te_id: 1, kind: 'encash', cents: 1, status: 2, qr: d.url })
+    table('wallet_entries').push({ id: 9998, te_id: 1, kind: 'encash', cents: 1, status: 2, qr: d.url, create_time: '2026-01-01 00:00:00' })
     expect(await me.send()).toMatchObject({ code: 0, msg: '您上传的图片已达上限' })
   })
 

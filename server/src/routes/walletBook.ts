@@ -8,6 +8,7 @@
  */
 import { ApiError } from '../envelope.ts'
 import { nextId, table, type Row } from '../db.ts'
+import type { TechOrderRecord, WalletEntryRecord } from '../records.ts'
 import { centsOf, timeText, yuanOf } from '../format.ts'
 
 export const walletEntries = () => table('wallet_entries')
@@ -17,7 +18,7 @@ export type WalletOwner = { shop_id: number } | { te_id: number }
 
 const ownerKey = (owner: WalletOwner) => ('shop_id' in owner ? 'shop_id' : 'te_id')
 
-export function entriesOf(owner: WalletOwner): Row[] {
+export function entriesOf(owner: WalletOwner): WalletEntryRecord[] {
   const key = ownerKey(owner)
   const id = Number((owner as Row)[key])
   return walletEntries().filter((e) => e[key] !== undefined && e[key] !== null && Number(e[key]) === id)
@@ -36,17 +37,17 @@ export function balanceCents(owner: WalletOwner): number {
 export const ENCASH_TEXT: Readonly<Record<number, string>> = { 0: '审核中', 1: '已到账', 2: '已驳回' }
 
 /** The amount of an entry as both wallets' lists show it: a withdrawal carries a minus sign. */
-export const entryAmountText = (e: Row) => (e.kind === 'encash' ? '-' : '') + yuanOf(e.cents)
+export const entryAmountText = (e: WalletEntryRecord) => (e.kind === 'encash' ? '-' : '') + yuanOf(e.cents)
 
 /** The state text of an entry as both wallets' lists show it. */
-export const entryStatusText = (e: Row) => (e.kind === 'income' ? '已入账' : (ENCASH_TEXT[Number(e.status)] ?? ''))
+export const entryStatusText = (e: WalletEntryRecord) => (e.kind === 'income' ? '已入账' : (ENCASH_TEXT[Number(e.status)] ?? ''))
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 /** A list's time bound: a full "YYYY-MM-DD HH:MM:SS" or nothing. */
 export const timeBound = (v: unknown): string | null => (typeof v === 'string' && TIME.test(v.trim()) ? v.trim() : null)
 
 /** Entries of a wallet within an optional time range, newest first. */
-export function entriesInRange(owner: WalletOwner, min: unknown, max: unknown): Row[] {
+export function entriesInRange(owner: WalletOwner, min: unknown, max: unknown): WalletEntryRecord[] {
   const lo = timeBound(min)
   const hi = timeBound(max)
   return entriesOf(owner)
@@ -62,13 +63,13 @@ const text = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slic
  * File a withdrawal request of the form both centers send: checked as the app checks it, then
  * against what the wallet still holds; it waits for review and holds its amount meanwhile.
  */
-export function fileWithdrawal(owner: WalletOwner, body: Row): Row {
+export function fileWithdrawal(owner: WalletOwner, body: Row): WalletEntryRecord {
   const money = typeof body.money === 'string' || typeof body.money === 'number' ? String(body.money) : ''
   if (!MONEY.test(money)) throw new ApiError('提现金额为数字，且最多保留2位小数')
   // the form takes ".5" for 0.50 as well
   const cents = centsOf(money.startsWith('.') ? `0${money}` : money)
   if (cents === null || cents <= 0) throw new ApiError('提现金额必须大于0')
-  if (!PAY_WAYS.includes(body.pay_way)) throw new ApiError('请选择收款方式')
+  if (typeof body.pay_way !== 'string' || !PAY_WAYS.includes(body.pay_way)) throw new ApiError('请选择收款方式')
   const account = text(body.account, 64)
   const name = text(body.name, 32)
   const qr = text(body.qr, 300)
@@ -76,7 +77,7 @@ export function fileWithdrawal(owner: WalletOwner, body: Row): Row {
   if (!name) throw new ApiError('请输入姓名')
   if (!qr) throw new ApiError('请上传收款码')
   if (cents > balanceCents(owner)) throw new ApiError('提现金额超过可提现余额')
-  const row: Row = {
+  const row: WalletEntryRecord = {
     id: nextId('wallet_entries'),
     ...owner,
     kind: 'encash',
@@ -96,13 +97,13 @@ export function fileWithdrawal(owner: WalletOwner, body: Row): Row {
 // ---------------------------------------------------------------- an assistant's wallet
 
 /** The text an income row of an assistant order carries: what was served. */
-function orderIncomeTitle(order: Row): string {
+function orderIncomeTitle(order: TechOrderRecord): string {
   const what = Array.isArray(order.serves) && order.serves[0]?.name ? order.serves[0].name : (order.task?.task_name ?? '')
   return what ? `订单收入-${what}` : '订单收入'
 }
 
 /** A finished assistant order books its money once: the service with the travel fee in it. */
-export function bookOrderIncome(order: Row, at: string = timeText(new Date())): void {
+export function bookOrderIncome(order: TechOrderRecord, at: string = timeText(new Date())): void {
   const teId = Number(order.te_id)
   if (!Number.isInteger(teId)) return
   if (walletEntries().some((e) => e.kind === 'income' && e.tech_order_id === order.id)) return

@@ -22,8 +22,7 @@ async function settle() {
 }
 
 function touch(el: Element, type: string, x: number) {
-  const ev = new Event(type, { bubbles: true, cancelable: true }) as any
-  ev.touches = [{ clientX: x, clientY: 100 }]
+  const ev = Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches: [{ clientX: x, clientY: 100 }] })
   el.dispatchEvent(ev)
 }
 

@@ -110,7 +110,7 @@ describe('assistant checkout', () => {
     await tap(app, '支付宝支付')
     await type(app, '.co-input[placeholder="输入备注"]', '请准时')
     await tap(app, '立即支付')
-    const body = backend.last(CREATE)?.body
+    const body = backend.last(CREATE)!.body
     expect(body).toMatchObject({
       te_id: '12',
       num: 1,

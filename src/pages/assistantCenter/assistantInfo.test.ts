@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flush, mountApp, type MountedApp } from '@/test/harness'
+import { flush, tap, mountApp, type MountedApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { setTestPages } from '@/app/pages'
 import { navigateBack, navigateTo, topPage } from '@/app/router'
@@ -34,10 +34,6 @@ async function open(): Promise<MountedApp> {
   await navigateTo('/pages/assistantCenter/assistantInfo')
   await flush()
   return app
-}
-async function tap(el: Element | null | undefined) {
-  ;(el as HTMLElement).click()
-  await flush()
 }
 const button = (app: MountedApp, text: string) =>
   [...app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text)
@@ -74,7 +70,7 @@ describe('profile editor', () => {
     await addTag(app, '爱笑')
     expect(tagTexts(app)).toEqual(['甜美', '爱笑'])
     await tap(button(app, '保存'))
-    const body = backend.last(UPDATE)?.body
+    const body = backend.last(UPDATE)!.body
     expect(body.label).toEqual(['甜美', '爱笑'])
     // unchanged fields go back as they came
     expect(body).toMatchObject({ id: 1, username: '小雨', mobile: xiaoyu().mobile, address: '浙江省嘉兴市南湖区' })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountApp } from '@/test/harness'
-import { reply, useFakeBackend, type Reply } from '@/test/fakeBackend'
+import { flush, tap, mountApp } from '@/test/harness'
+import { reply, useFakeBackend, type Reply, type Sent } from '@/test/fakeBackend'
 import { ASSISTANT_MOBILE, pageReply, reachBottom, watchScreen } from './parts/testing'
 
 const chooseImage = vi.hoisted(() => vi.fn(async () => ({ url: '/uploads/qr.png', fullurl: 'http://img/qr.png' })))
@@ -17,7 +17,7 @@ const LIST = '/technicians.wallet/list'
 const bodies = () => backend.requestsTo(LIST).map((r) => r.body)
 const entry = (n: number) => ({ from_type_str: `收入${n}`, create_time: '2026-01-01 10:00:00', total_money: '12.50', status_str: '已入账' })
 /** pages of 8 out of `total` entries */
-const pages = (total: number) => (body: any) => {
+const pages = (total: number) => (body: Sent) => {
   const from = (body.page.page - 1) * 8
   const n = Math.max(0, Math.min(8, total - from))
   return pageReply(Array.from({ length: n }, (_, i) => entry(from + i + 1)), Math.ceil(total / 8))
@@ -30,10 +30,6 @@ const today = () => {
 
 async function open() {
   const app = await mountApp('/pages/assistantCenter/detail')
-  const tap = async (el: HTMLElement) => {
-    el.click()
-    await flush()
-  }
   const pick = async (which: 'start' | 'end') => {
     await tap(app.top().querySelector<HTMLElement>(`.vm-range__${which}`)!)
     await tap(document.querySelector<HTMLElement>('.van-picker__confirm')!)

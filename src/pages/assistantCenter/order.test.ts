@@ -210,7 +210,7 @@ describe('assistant order list', { timeout: 15000 }, () => {
     field.dispatchEvent(new Event('input'))
     await flush()
     await tap(app.top().querySelector('.ac-reject')!, '确 定')
-    const sent = backend.last('/technicians.order/reject')?.body
+    const sent = backend.last('/technicians.order/reject')!.body
     expect(sent).toMatchObject({ tech_order_id: 3, remark: '时间冲突' })
     expect(Object.keys(sent).sort()).toEqual(['remark', 'sign', 'tech_order_id', 'time'])
     expect(toasts).toEqual(['拒绝成功'])

@@ -26,7 +26,7 @@ beforeEach(async () => {
   return resetPlatformForTest
 })
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 const DETAIL = '/technicians.order/detail'
 const ev = (status_str: string, time: string, extra: Row = {}) => ({
   status_str,

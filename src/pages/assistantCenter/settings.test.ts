@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flush, mountApp, type MountedApp } from '@/test/harness'
+import { flush, tap, mountApp, type MountedApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { setTestPages } from '@/app/pages'
 import { navigateTo, topPage } from '@/app/router'
@@ -35,10 +35,6 @@ async function open(route: string): Promise<MountedApp> {
 }
 const buttonWith = (app: MountedApp, text: string) =>
   [...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.replace(/\s/g, '').includes(text))!
-async function tap(el: HTMLElement) {
-  el.click()
-  await flush()
-}
 const columnItems = (col: number) =>
   [...document.querySelectorAll('.van-picker-column')[col].querySelectorAll<HTMLElement>('.van-picker-column__item')].map((o) => o.textContent)
 /** Pick an hour and a minute in the open time picker and confirm. */

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flush, mountApp, type MountedApp } from '@/test/harness'
+import { flush, tap, mountApp, type MountedApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { setTestPages } from '@/app/pages'
 import { firePageHook } from '@/app/page'
 import { navigateTo, topPage } from '@/app/router'
 import { resetPlatformForTest, setPlatformForTest } from '@/platform'
+import type { UserRecord } from '../../../server/src/records.ts'
 
 const backend = useFakeBackend()
 const toasts: string[] = []
@@ -14,7 +15,7 @@ const LIST = '/technicians.circle/list'
 const ADD = '/technicians.circle/add'
 const DEL = '/technicians.circle/del'
 const Home = defineComponent({ setup: () => () => h('div', 'home') })
-let me: Record<string, any>
+let me: UserRecord
 let uploaded = 0
 
 beforeEach(async () => {
@@ -69,11 +70,6 @@ async function reachBottom() {
   firePageHook(topPage()!, 'reachBottom')
   await flush()
 }
-async function tap(el: Element | null | undefined) {
-  ;(el as HTMLElement).click()
-  await flush()
-}
-
 describe('my posts', () => {
   it('pages 8 at a time: 8, 16, 20, then "已加载全部数据" without another request', async () => {
     postsOfXiaoyu(20)

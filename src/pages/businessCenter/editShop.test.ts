@@ -43,7 +43,7 @@ afterEach(() => vi.useRealTimers())
 describe('shop editor', () => {
   it('loads the shop with its features, then the types; saves the form without the licence and goes back', async () => {
     const shop = backend.table('shops').find((s) => s.id === 1)!
-    const paths0 = shop.images.split(',')
+    const paths0 = shop.images!.split(',')
     const s = await open()
     const paths = backend.requests.map((r) => r.path)
     expect(paths.slice(0, 3)).toEqual(['/manystore.shop/shop_msg', '/manystore.shop/features_list', '/index/get_wab_show_config'])
@@ -51,8 +51,8 @@ describe('shop editor', () => {
     expect((s.el('[name=name]') as HTMLInputElement).value).toBe(shop.name)
     expect(s.el('[data-field=start]').textContent?.trim()).toBe('12:00')
     expect(s.el('[data-field=end]').textContent?.trim()).toBe('02:00')
-    expect(s.app.text()).toContain(`${shop.show_lable.length}个标签`)
-    expect(s.all('[data-photo]')).toHaveLength(shop.show_images.length)
+    expect(s.app.text()).toContain(`${shop.show_lable!.length}个标签`)
+    expect(s.all('[data-photo]')).toHaveLength(shop.show_images!.length)
     // deleting the second photo drops its stored path too
     await s.tap(s.all('.shop-form__del')[1]!)
     await s.pickTime('end', '23', '30')

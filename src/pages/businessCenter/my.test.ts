@@ -78,7 +78,7 @@ describe('shop detail', () => {
     expect(backend.last('/manystore.shop/shop_msg')?.body).toBeNull()
     const shop = backend.table('shops').find((s) => s.id === 1)!
     expect(app.text()).toContain(shop.address_detail)
-    expect(app.text()).toContain(`店铺图片(${shop.show_images.length})`)
+    expect(app.text()).toContain(`店铺图片(${shop.show_images!.length})`)
     await t.tap('.biz-shop__call')
     expect(seen.dialled).toEqual([shop.tel])
     await t.tap('.biz-shop__nav')

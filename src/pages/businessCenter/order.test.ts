@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountApp } from '@/test/harness'
-import { reply, type Reply } from '@/test/fakeBackend'
+import { reply, type Reply, type Sent } from '@/test/fakeBackend'
 import { firePageHook } from '@/app/page'
 import { topPage } from '@/app/router'
 import { addOrder, BUYER_MOBILE, tools, useBusinessTest } from './testing'
@@ -23,7 +23,7 @@ const row = (n: number, status = 1) => ({
   user: { mobile: '13900000001' },
 })
 /** Pages of ten rows each, `pages` of them. */
-const paged = (pages: number) => (body: any) =>
+const paged = (pages: number) => (body: Sent) =>
   reply.ok({ list: Array.from({ length: 10 }, (_, i) => row(body.page.page * 100 + i)), page: { totalPage: pages } })
 
 async function open() {
@@ -126,7 +126,7 @@ describe('business order list', () => {
     expect(s.app.text()).toContain('已加载全部数据')
     // a phone filter after paging starts again from page 1 and replaces the list
     await s.submitPhone('13812345678')
-    expect(bodies().at(-1).page.page).toBe(1)
+    expect(bodies().at(-1)!.page.page).toBe(1)
     expect(s.cards()).toHaveLength(10)
     expect(s.app.text()).not.toContain('已加载全部数据')
   })
@@ -151,7 +151,7 @@ describe('business order list', () => {
     const s = await open()
     backend.on(LIST, () => new Promise<Reply>((r) => (release = r)), { once: true })
     await s.tap(s.all('.biz-order__tab')[1]!)
-    backend.on(LIST, (body: any) => reply.ok({ list: [row(7, body.status[0])], page: { totalPage: 1 } }), { once: true })
+    backend.on(LIST, (body: Sent) => reply.ok({ list: [row(7, body.status[0])], page: { totalPage: 1 } }), { once: true })
     await s.tap(s.all('.biz-order__tab')[2]!)
     release(reply.ok({ list: [row(1, 0), row(2, 0)], page: { totalPage: 1 } }))
     await flush()

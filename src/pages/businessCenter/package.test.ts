@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, mountApp } from '@/test/harness'
-import { reply, useFakeBackend } from '@/test/fakeBackend'
+import { flush, mountApp, type MountedApp } from '@/test/harness'
+import { reply, useFakeBackend, type Sent } from '@/test/fakeBackend'
 import { firePageHook } from '@/app/page'
 import { navigateBack, topPage } from '@/app/router'
 import { BUSINESS_MOBILE, tools, watchPlatform } from './testing'
@@ -26,9 +26,12 @@ const pkg = (id: number, status: number) => ({
   old_price: '120.00',
 })
 /** `total` packages in pages of the sent limit. */
-const listOf = (total: number, status: (id: number) => number = (id) => (id % 2 ? 1 : 3)) => (body: any) => {
-  const from = (body.page - 1) * body.limit
-  const ids = Array.from({ length: Math.max(0, Math.min(body.limit, total - from)) }, (_, i) => from + i + 1)
+const listOf = (total: number, status: (id: number) => number = (id) => (id % 2 ? 1 : 3)) => (body: Sent) => {
+  // this list pages by a number and a limit
+  const page = Number(body.page)
+  const limit = Number(body.limit)
+  const from = (page - 1) * limit
+  const ids = Array.from({ length: Math.max(0, Math.min(limit, total - from)) }, (_, i) => from + i + 1)
   return reply.ok({ list: ids.map((id) => pkg(id, status(id))), total_count: total })
 }
 
@@ -152,13 +155,13 @@ describe('package detail', () => {
     const { navigateTo } = await import('@/app/router')
     await navigateTo(buildUrl('/pages/businessCenter/packageDetail', { id: own.id }))
     await flush()
-    const t = tools({ top: () => document.querySelector<HTMLElement>(`[data-page-id="${topPage()!.id}"]`)! } as any)
+    const t = tools({ top: () => document.querySelector<HTMLElement>(`[data-page-id="${topPage()!.id}"]`)! } as MountedApp)
     const text = () => t.el('.pkg-detail').textContent ?? ''
     expect(backend.last(DETAIL)?.body).toMatchObject({ items_id: String(own.id) })
     expect(text()).toContain(own.name)
     expect(text()).toContain(`${own.sell_count}人选择`)
     expect(text()).toContain(`购买${own.keep_time}天内有效`)
-    expect(text()).toContain(`${own.content[0].name}(x${own.content[0].num})`)
+    expect(text()).toContain(`${own.content![0]!.name}(x${own.content![0]!.num})`)
     await t.tap(t.byText('.pkg-detail__btn', '下架'))
     await t.tap(t.byText('.pkg-confirm__btn', '确认'))
     expect(seen.toasts).toEqual(['下架成功'])

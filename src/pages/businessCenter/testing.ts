@@ -3,6 +3,7 @@
 import { beforeEach, vi } from 'vitest'
 import { flush, type MountedApp } from '@/test/harness'
 import { useFakeBackend, type FakeBackend } from '@/test/fakeBackend'
+import type { PayOrderRecord } from '../../../server/src/records.ts'
 import { setPlatformForTest } from '@/platform'
 
 export const BUSINESS_MOBILE = '13800138001'
@@ -43,7 +44,7 @@ let seq = 0
 export function addOrder(backend: FakeBackend, fields: Record<string, unknown> = {}, verified = 0) {
   const id = 8000 + ++seq
   const buyer = backend.table('users').find((u) => u.mobile === '13800138000')!
-  const row: Record<string, any> = {
+  const row: PayOrderRecord & { order_no: string } = {
     id,
     order_no: `2026010112000${id}`,
     user_id: buyer.id,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, mountApp } from '@/test/harness'
-import { reply, type Reply } from '@/test/fakeBackend'
+import { reply, type Reply, type Sent } from '@/test/fakeBackend'
 import { tools, useBusinessTest } from './testing'
 
 const { backend } = useBusinessTest()
@@ -8,7 +8,7 @@ const { backend } = useBusinessTest()
 const LIST = '/manystore/wallet/list'
 const bodies = () => backend.requestsTo(LIST).map((r) => r.body)
 const entry = (n: number, status = 1) => ({ title: `入账${n}`, money: '10.00', create_time: '2026-01-01 10:00:00', status, status_str: status === 1 ? '已入账' : '审核中' })
-const pages = (total: number) => (body: any) => {
+const pages = (total: number) => (body: Sent) => {
   const from = (body.page.page - 1) * 10
   const n = Math.max(0, Math.min(10, total - from))
   return reply.ok({ list: Array.from({ length: n }, (_, i) => entry(from + i + 1)), total_count: total })

@@ -259,11 +259,11 @@ describe('home screen: display config and lists', () => {
     const app = await start()
     expect(backend.last('/index/get_wab_show_config')?.body).toMatchObject({ time: expect.any(Number) })
     expect(tabTexts(app)).toEqual(['首页', '达人', '动态', '订单', '我的'])
-    expect(stored('open_tech')).toBe(backend.table('config')[0].open.open_tech)
+    expect(stored('open_tech')).toBe(backend.table('config')[0]!.open!.open_tech)
     expect(app.text()).toContain('推荐达人')
     expect(app.top().querySelectorAll('.home-tech').length).toBeGreaterThan(0)
     expect(app.top().querySelector('.home-find')).not.toBeNull()
-    const banners = backend.table('config')[0].banner_list.map((b: { show_image: string }) => b.show_image)
+    const banners = backend.table('config')[0]!.banner_list!.map((b) => b.show_image)
     const shown = [...app.top().querySelectorAll('.home-banner__item img')].map((i) => i.getAttribute('src'))
     expect(new Set(shown)).toEqual(new Set(banners))
     const chips = [...app.top().querySelectorAll('.type-chips__chip')]

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountApp } from '@/test/harness'
+import { flush, tap, mountApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { resetPlatformForTest, setPlatformForTest, setStorageSync } from '@/platform'
 import { PlatformError } from '@/platform/errors'
@@ -56,11 +56,6 @@ function fixture(item: Record<string, unknown> = {}) {
 }
 
 const open = () => mountApp(`/pages/index/packageDetail?id=${ITEM}`)
-const tap = async (el: Element | null | undefined) => {
-  ;(el as HTMLElement).click()
-  await flush()
-}
-
 describe('package page', () => {
   it('loads the package at the stored position, then its shop, and shows every section', async () => {
     fixture()

@@ -219,7 +219,7 @@ describe('SMS code and SMS sign-in', () => {
     await s.tap(sms('[data-test=submit]'))
     expect(backend.last('/login/mobilelogin')!.body).toMatchObject({ mobile: DEMO.mobile, captcha: code })
     expect(lastToast()).toBe('登录成功')
-    const info = getStorageSync('userinfo')
+    const info = getStorageSync<{ mobile: string; token: string }>('userinfo') || { mobile: '', token: '' }
     expect(info.mobile).toBe(DEMO.mobile)
     expect(getStorageSync('token')).toBe(info.token)
     expect(backend.requestsTo('/user.setting/sync')).toHaveLength(0)
@@ -277,8 +277,7 @@ describe('WeChat sign-in', () => {
     const info = backend.last(addon('getUserInfo'))!
     expect(info.body).toMatchObject({ openid: SIM_OPENID, state: expect.any(String) })
     expect(lastToast()).toBe('登录成功')
-    expect(getStorageSync('userinfo').mobile).toBe(DEMO.mobile)
-    expect(getStorageSync('token')).toBe(getStorageSync('userinfo').token)
+    expect(getStorageSync('userinfo')).toMatchObject({ mobile: DEMO.mobile, token: getStorageSync('token') })
     expect(backend.last('/user.setting/sync')!.headers.token).toBe(getStorageSync('token'))
     expect(getStorageSync('wxopenid')).toBe('')
     expect(getStorageSync('wxstate')).toBe('')

@@ -67,7 +67,7 @@ describe('registration', () => {
     expect(sent.body).toMatchObject({ mobile: NEW, code, username: NEW, password: 'secret88' })
     expect(sent.headers.token).toBeUndefined()
     expect(toasts.at(-1)).toBe('注册成功')
-    const info = getStorageSync('userinfo')
+    const info = getStorageSync<{ mobile: string; token: string; password?: string }>('userinfo') || { mobile: '', token: '' }
     expect(info).toMatchObject({ mobile: NEW, token: expect.any(String) })
     expect(info.password).toBeUndefined()
     expect(getStorageSync('token')).toBe(info.token)

@@ -12,7 +12,7 @@ export type AddonOp = 'preview' | 'appLogin' | 'getUserInfo' | 'bindExist'
 export interface AddonReply {
   code?: unknown
   msg?: unknown
-  data?: any
+  data?: unknown
 }
 
 const siteUrl = (path: string) => `${settings.siteBaseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
@@ -34,9 +34,9 @@ export async function addonPost(op: AddonOp, body: Record<string, unknown> = {})
 }
 
 /** The reply's record when it carries the success code; null otherwise. */
-export function addonData(reply: AddonReply): Record<string, any> | null {
+export function addonData(reply: AddonReply): Record<string, unknown> | null {
   if (!isCode(reply.code, 1)) return null
-  return reply.data && typeof reply.data === 'object' ? reply.data : {}
+  return reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {}
 }
 
 /**

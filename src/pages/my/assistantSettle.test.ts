@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flush, mountApp, type MountedApp } from '@/test/harness'
+import { flush, tap, mountApp, type MountedApp } from '@/test/harness'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { setTestPages } from '@/app/pages'
 import { navigateTo, topPage } from '@/app/router'
 import { resetPlatformForTest, setPlatformForTest, setStorageSync, type PickedPlace } from '@/platform'
+import type { UserRecord } from '../../../server/src/records.ts'
 
 const backend = useFakeBackend()
 const toasts: string[] = []
@@ -15,7 +16,7 @@ const CITY = '/common/getCityByLngAndLat'
 const Blank = defineComponent({ setup: () => () => h('div', 'my tab') })
 let place: PickedPlace
 let uploaded = 0
-let me: Record<string, any>
+let me: UserRecord
 
 beforeEach(async () => {
   toasts.splice(0)
@@ -63,15 +64,11 @@ async function open(): Promise<MountedApp> {
   return app
 }
 const row = (app: MountedApp, label: string) =>
-  [...app.top().querySelectorAll<HTMLElement>('.as-row')].find((r) => r.querySelector('.as-row__label')?.textContent === label)!
+  [...app.top().querySelectorAll<HTMLElement>('.vm-line-row')].find((r) => r.querySelector('.as-row__label')?.textContent === label)!
 async function type(app: MountedApp, label: string, value: string) {
   const input = row(app, label).querySelector('input')!
   input.value = value
   input.dispatchEvent(new Event('input'))
-  await flush()
-}
-async function tap(el: HTMLElement) {
-  el.click()
   await flush()
 }
 const addTile = (app: MountedApp) => app.top().querySelector<HTMLElement>('.as-photo--add')
@@ -141,7 +138,7 @@ describe('assistant application', () => {
     await agree(app)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await submit(app)
-    const body = backend.last(ADD)?.body
+    const body = backend.last(ADD)!.body
     expect(body).toMatchObject({
       username: '小鹿',
       mobile: '13912345678',

@@ -4,11 +4,12 @@ import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { navigateTo, topPage } from '@/app/router'
 import { setPlatformForTest, setStorageSync, type PickedPlace, type UploadOptions } from '@/platform'
 import { tools, watchPlatform } from '@/pages/businessCenter/testing'
+import type { UserRecord } from '../../../server/src/records.ts'
 
 const backend = useFakeBackend()
 let seen: ReturnType<typeof watchPlatform>
 let place: PickedPlace
-let me: Record<string, any>
+let me: UserRecord
 beforeEach(async () => {
   seen = watchPlatform()
   place = { name: '', address: '中山东路1188号', latitude: 30.7473, longitude: 120.7555 }
@@ -216,7 +217,12 @@ describe('business application', () => {
     await s.tap('.shop-tags__new')
     await flush()
     expect(document.activeElement).toBe(s.el('[name=tag]'))
-    expect(document.querySelector<HTMLElement>('.vm-custom-modal')!.style.marginTop).not.toBe('')
+    // raised by 150 of the 750 layout units across the screen (a phone's width, at most 540 px)
+    expect(document.querySelector<HTMLElement>('.vm-custom-modal')!.style.marginTop).toBe('calc(-150 * min(100vw, 540px) / 750)')
+    // and back down when the input loses the focus
+    s.el('[name=tag]').dispatchEvent(new Event('blur'))
+    await flush()
+    expect(document.querySelector<HTMLElement>('.vm-custom-modal')!.style.marginTop).toBe('')
   })
 
   it('asks for consent before the place pick and the camera', async () => {

@@ -3,6 +3,7 @@ import { flush, mountApp, type MountedApp } from '@/test/harness'
 import { reply } from '@/test/fakeBackend'
 import { navigateTo, topPage } from '@/app/router'
 import type { Address } from '@/api/types/people'
+import type { AddressRecord } from '../../../server/src/records.ts'
 import { PlatformError, setPlatformForTest, setStorageSync, type PickedPlace, type Position } from '@/platform'
 import { tap, useAccountTest } from './parts/testing'
 
@@ -40,7 +41,7 @@ const editorAt = (dd: string) => '/pages/my/editAddr?dd=' + encodeURIComponent(d
 /** The editor over the address book, for a new entry or for `entry` (loaded by its id). */
 async function openEditor(entry?: Address): Promise<MountedApp> {
   const { user } = await backend.signIn()
-  if (entry) backend.table('addresses').push({ ...entry, user_id: user.id })
+  if (entry) backend.table('addresses').push({ ...entry, user_id: user.id } as AddressRecord)
   const app = await mountApp('/pages/my/setAddr')
   await navigateTo(entry ? editorAt(JSON.stringify(entry)) : '/pages/my/editAddr')
   await flush()
@@ -118,7 +119,7 @@ describe('address editor: loading and saving', () => {
 
   it('editing an entry sends its id with the switch turned on, shows "操作成功" and goes back after 1000 ms', async () => {
     const { user } = await backend.signIn()
-    backend.table('addresses').push({ ...ENTRY, user_id: user.id })
+    backend.table('addresses').push({ ...ENTRY, user_id: user.id } as AddressRecord)
     const app = await mountApp('/pages/my/setAddr')
     await navigateTo(editorAt('{"id":7}'))
     await flush()

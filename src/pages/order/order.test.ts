@@ -147,9 +147,11 @@ describe('orders tab: paging', { timeout: 20_000 }, () => {
     backend.on(LIST, (body) =>
       body.status.length === 4 ? reply.delay(80, pageOf(7, 1)) : reply.ok({ list: rows(1, 2), page: { totalPage: 1 } }),
     )
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const app = await openOrders()
     await tap(app.top(), '待支付')
-    await new Promise((r) => setTimeout(r, 120))
+    // the first tab's reply comes now, after the second tab's
+    await vi.advanceTimersByTimeAsync(80)
     await flush()
     const shops = [...app.top().querySelectorAll('.pkg-card__shop')].map((n) => n.textContent)
     expect(shops).toEqual(['店1-0', '店1-1'])
@@ -158,12 +160,13 @@ describe('orders tab: paging', { timeout: 20_000 }, () => {
   it('one load at a time: quick bottom reaches ask for the next page once', async () => {
     await backend.signIn()
     backend.on(LIST, (body) => (body.page.page === 2 ? reply.delay(60, pageOf(2, 3)) : pageOf(body.page.page, 3)))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await openOrders()
     const page = topPage()!
     await reachBottom()
     await reachBottom()
     expect(bodies(LIST).map((b) => b.page.page)).toEqual([1, 2])
-    await new Promise((r) => setTimeout(r, 100))
+    await vi.advanceTimersByTimeAsync(60)
     await flush()
     expect(topPage()).toBe(page)
   })

@@ -11,6 +11,7 @@
 import { api } from '../../api.ts'
 import { ApiError, ok } from '../../envelope.ts'
 import { nextId, select, type Row } from '../../db.ts'
+import type { GroupRecord, GroupUserRecord, UserRecord } from '../../records.ts'
 import { config } from '../../config.ts'
 import {
   closePayOrder,
@@ -36,12 +37,12 @@ function sharePayOrders(memberIds: number[]): PayOrderRow[] {
   return payOrders().filter((p) => p.kind === 'group' && memberIds.includes(Number(p.ref?.group_user_id)))
 }
 
-function memberShare(group: Row, number = Number(group.number)): { organizer: number; member: number } {
+function memberShare(group: GroupRecord, number = Number(group.number)): { organizer: number; member: number } {
   return groupShares(centsOf(group.total_money) ?? 0, Number(group.type), number)
 }
 
-const isOrganizer = (m: Row) => m.type === '1'
-const isPaidMember = (m: Row) => Number(m.status) === 1
+const isOrganizer = (m: GroupUserRecord) => m.type === '1'
+const isPaidMember = (m: GroupUserRecord) => Number(m.status) === 1
 
 /** The members who hold a place: the organizer and the participants who paid (or owe nothing). */
 const placedMembers = (groupId: number) => groupMembers(groupId).filter((m) => isOrganizer(m) || isPaidMember(m))
@@ -51,7 +52,7 @@ const placedMembers = (groupId: number) => groupMembers(groupId).filter((m) => i
  * the paid shares leave of the price, split over the open places with the odd cents first, so
  * that the paid shares of a full group add up to the price.
  */
-function dueOf(group: Row): number {
+function dueOf(group: GroupRecord): number {
   if (Number(group.type) === 3) return 0
   const placed = placedMembers(group.id)
   const open = Number(group.number) - placed.length
@@ -61,13 +62,13 @@ function dueOf(group: Row): number {
 }
 
 /** An unpaid participant gives its place back: its row is marked released, its pay orders close. */
-function release(member: Row): void {
+function release(member: GroupUserRecord): void {
   member.released = true
   for (const p of sharePayOrders([member.id])) closePayOrder(p)
 }
 
 /** Unpaid participants whose hold ran out (every one of them with `all`: the group is done). */
-export function releaseHolds(group: Row, all = false): void {
+export function releaseHolds(group: GroupRecord, all = false): void {
   const now = Date.now()
   for (const m of groupMembers(group.id)) {
     if (isOrganizer(m) || isPaidMember(m)) continue
@@ -76,14 +77,14 @@ export function releaseHolds(group: Row, all = false): void {
 }
 
 /** A group as `viewer` sees it on its card. */
-export function groupView(group: Row, viewer: Row): Row {
+export function groupView(group: GroupRecord, viewer: UserRecord): Row {
   const members = groupMembers(group.id)
   const me = members.find((m) => m.user_id === viewer.id)
   const organizer = group.owner_id === viewer.id
   let amount = '0.00'
   if (!organizer) {
     if (me) amount = isPaidMember(me) ? '0.00' : yuanOf(dueOf(group))
-    else if (['0', '1'].includes(group.status)) amount = yuanOf(dueOf(group))
+    else if (['0', '1'].includes(String(group.status))) amount = yuanOf(dueOf(group))
   }
   // places are held by payment: other unpaid joins are not shown, and an unpaid joiner reads
   // no one else's phone number
@@ -104,7 +105,7 @@ export function groupView(group: Row, viewer: Row): Row {
 }
 
 /** The user-side status of a group row: unpaid, to use (gathering or to verify), done, cancelled. */
-function groupRowStatus(group: Row): number {
+function groupRowStatus(group: GroupRecord): number {
   switch (String(group.status)) {
     case '0':
       return 0
@@ -119,7 +120,7 @@ function groupRowStatus(group: Row): number {
 }
 
 /** The id a group row opens its detail with: a pay order id that names this group. */
-export function rowIdOf(group: Row, member: Row): number {
+export function rowIdOf(group: GroupRecord, member: GroupUserRecord): number {
   if (member.type === '1' && group.pay_order_id) return Number(group.pay_order_id)
   // taken from the pay orders' numbering so that it never names another order
   if (!member.row_id) member.row_id = nextId('pay_orders')
@@ -128,7 +129,7 @@ export function rowIdOf(group: Row, member: Row): number {
 
 const GROUP_ROW_TEXT: Record<number, string> = { 0: '待支付', 1: '待使用', 4: '已完成', [-2]: '已取消' }
 
-export function groupRow(group: Row, member: Row, viewer: Row): Row {
+export function groupRow(group: GroupRecord, member: GroupUserRecord, viewer: UserRecord): Row {
   const owes = !isOrganizer(member) && !isPaidMember(member)
   return {
     id: rowIdOf(group, member),
@@ -146,7 +147,7 @@ export function groupRow(group: Row, member: Row, viewer: Row): Row {
   }
 }
 
-function groupOf(v: unknown): Row {
+function groupOf(v: unknown): GroupRecord {
   const id = wholeId(v)
   const group = id ? groups().find((g) => g.id === id) : undefined
   if (!group) throw new ApiError('组局不存在')
@@ -154,14 +155,14 @@ function groupOf(v: unknown): Row {
   return group
 }
 
-function ownGroup(body: Row, user: Row): Row {
+function ownGroup(body: Row, user: UserRecord): GroupRecord {
   const group = groupOf(body.group_id)
   if (group.owner_id !== user.id) throw new ApiError('只有发起人可以操作该组局')
   return group
 }
 
 /** The group a pay order id of the order list (or a receipt) names. */
-function groupByRowId(v: unknown): Row | undefined {
+function groupByRowId(v: unknown): GroupRecord | undefined {
   const id = wholeId(v)
   if (!id) return undefined
   const member = groupUsers().find((m) => Number(m.row_id) === id)
@@ -170,7 +171,7 @@ function groupByRowId(v: unknown): Row | undefined {
   return group
 }
 
-const isMember = (group: Row, user: Row) =>
+const isMember = (group: GroupRecord, user: UserRecord) =>
   group.owner_id === user.id || groupMembers(group.id).some((m) => m.user_id === user.id)
 
 api('/user/group/detail', ({ body, user }) => {
@@ -226,7 +227,7 @@ api('/user/group/update_number', ({ body, user }) => {
 })
 
 /** What the viewer paid for a group (what went back once it was refunded), and the number of the first payment. */
-function viewerPayments(group: Row, user: Row): { cents: number; order_no: string } {
+function viewerPayments(group: GroupRecord, user: UserRecord): { cents: number; order_no: string } {
   const mine = groupUsers()
     .filter((m) => m.group_id === group.id && m.user_id === user.id)
     .map((m) => m.id)
@@ -258,7 +259,7 @@ api('/user/group/cancel_group', ({ body, user }) => {
 })
 
 /** The top-up that finishing early asks of the organizer: the package less the paid shares. */
-function topUpOf(group: Row): { cents: number; formula: string } {
+function topUpOf(group: GroupRecord): { cents: number; formula: string } {
   const total = centsOf(group.total_money) ?? 0
   const members = groupMembers(group.id).filter(isPaidMember)
   const paid = members.reduce((s, m) => s + (centsOf(m.price) ?? 0), 0)
@@ -271,7 +272,7 @@ function topUpOf(group: Row): { cents: number; formula: string } {
 }
 
 /** The group is done: it waits for verification, and the places nobody paid for are closed. */
-function completeGroup(group: Row): void {
+function completeGroup(group: GroupRecord): void {
   group.status = '4'
   releaseHolds(group, true)
   for (const t of groupUsers().filter((m) => m.group_id === group.id && m.topup && !isPaidMember(m))) {
@@ -279,7 +280,7 @@ function completeGroup(group: Row): void {
   }
 }
 
-function finishable(group: Row): void {
+function finishable(group: GroupRecord): void {
   if (String(group.status) !== '1') throw new ApiError('当前组局不可提前完成')
   if (groupMembers(group.id).length < 2) throw new ApiError('至少需要一位成员加入')
 }
@@ -323,7 +324,7 @@ api('/user/group/finished', ({ body, user }) => {
  * What a member's share (or the organizer's top-up) comes to now, set on its record before a
  * pay order is made for it; throws when it can no longer be paid.
  */
-export function shareDueNow(member: Row): number {
+export function shareDueNow(member: GroupUserRecord): number {
   const group = groups().find((g) => g.id === member.group_id)
   if (!group) throw new ApiError('组局信息不存在')
   releaseHolds(group)
@@ -370,7 +371,7 @@ api('/user/group/add_group', ({ body, user }) => {
     return ok({ group_user_id: me.id, price: me.price })
   }
   if (price > 0) checkUnpaidOrders(user!.id)
-  const member: Row = {
+  const member: GroupUserRecord = {
     id: nextId('group_users'),
     group_id: group.id,
     user_id: user!.id,
@@ -390,7 +391,7 @@ api('/user/group/add_group', ({ body, user }) => {
 })
 
 /** A gathering group whose places are all taken by paid members waits for verification. */
-function fillCheck(group: Row): void {
+function fillCheck(group: GroupRecord): void {
   if (String(group.status) !== '1') return
   const paid = groupMembers(group.id).filter(isPaidMember).length
   if (paid >= Number(group.number)) completeGroup(group)

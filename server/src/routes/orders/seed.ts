@@ -1,5 +1,6 @@
 // The demo account's orders in every status: package orders, groups, tasks and assistant orders.
-import { nextId, seed, table, type Row } from '../../db.ts'
+import { nextId, seed, table } from '../../db.ts'
+import type { GroupRecord, PackageRecord, ShopRecord, UserRecord } from '../../records.ts'
 import { config, demoImage } from '../../config.ts'
 import { demoUser } from '../auth.ts'
 import {
@@ -64,7 +65,7 @@ function paidAt(row: PayOrderRow, when: Date, method: 'money' | 'wechat' | 'alip
   row.pay_time = timeText(when)
 }
 
-function seedPackageOrders(me: Row, shop: Row, items: Row[], at: (days: number) => Date) {
+function seedPackageOrders(me: UserRecord, shop: ShopRecord, items: PackageRecord[], at: (days: number) => Date) {
   // [package index, portions, status, redeemed, refunded, days ago]
   const plan: [number, number, number, number, number, number][] = [
     [0, 2, 0, 0, 0, 0],
@@ -133,17 +134,17 @@ function seedPackageOrders(me: Row, shop: Row, items: Row[], at: (days: number) 
         pay_order_id: row.id,
         shop_id: shop.id,
         num: 1,
-        mobile: me.mobile,
+        mobile: me.mobile ?? '',
         create_time: timeText(new Date(when.getTime() + (v + 1) * 3600_000)),
       })
     }
   }
 }
 
-function seedGroups(me: Row, shop: Row, items: Row[], at: (days: number) => Date, friend: (i: number) => Row) {
-  type Member = [Row, boolean]
+function seedGroups(me: UserRecord, shop: ShopRecord, items: PackageRecord[], at: (days: number) => Date, friend: (i: number) => UserRecord) {
+  type Member = [UserRecord, boolean]
   // [package index, type, head count, status, organizer, [other members, paid]], days ago
-  const plan: [number, number, number, string, Row, Member[], number][] = [
+  const plan: [number, number, number, string, UserRecord, Member[], number][] = [
     [0, 2, 4, '0', me, [], 0],
     [1, 2, 4, '1', me, [[friend(0), true], [friend(1), true]], 1],
     [2, 3, 3, '4', me, [[friend(0), true], [friend(2), true]], 2],
@@ -158,7 +159,7 @@ function seedGroups(me: Row, shop: Row, items: Row[], at: (days: number) => Date
     const shares = groupShares(total, type, number)
     const id = nextId('groups')
     const organizerId = nextId('group_users')
-    const group: Row = {
+    const group: GroupRecord = {
       id,
       group_no: `ZJ${dayText(when).replace(/-/g, '')}${String(id).padStart(6, '0')}`,
       owner_id: owner.id,
@@ -178,9 +179,9 @@ function seedGroups(me: Row, shop: Row, items: Row[], at: (days: number) => Date
     }
     groups().push(group)
     const organizerPaid = status !== '0'
-    const members: [number, Row, string, number, boolean][] = [
+    const members: [number, UserRecord, string, number, boolean][] = [
       [organizerId, owner, '1', shares.organizer, organizerPaid || shares.organizer === 0],
-      ...others.map(([u, paid]): [number, Row, string, number, boolean] => [
+      ...others.map(([u, paid]): [number, UserRecord, string, number, boolean] => [
         nextId('group_users'),
         u,
         '2',
@@ -219,7 +220,7 @@ function seedGroups(me: Row, shop: Row, items: Row[], at: (days: number) => Date
   }
 }
 
-function seedTasks(me: Row, at: (days: number) => Date) {
+function seedTasks(me: UserRecord, at: (days: number) => Date) {
   // the assistant demo account (technician 1) has applied to most of them
   type Entry = [number, number, string]
   // [task_type, type, head count, status, fixed price, applicants [te_id, status, bid], days ago]
@@ -292,7 +293,7 @@ function seedTasks(me: Row, at: (days: number) => Date) {
   }
 }
 
-function seedTechOrders(me: Row, at: (days: number) => Date) {
+function seedTechOrders(me: UserRecord, at: (days: number) => Date) {
   const tech = technicians().find((t) => t.id === 1)
   if (!tech) return
   const offered = String(tech.worker_service_ids ?? '1')
@@ -364,7 +365,7 @@ function seedTechOrders(me: Row, at: (days: number) => Date) {
       })),
       order_address: {
         name: '王女士',
-        mobile: me.mobile,
+        mobile: me.mobile ?? '',
         address: '浙江省嘉兴市南湖区中山东路1188号',
         address_main: '浙江省嘉兴市南湖区',
         address_detail: '中山东路1188号',

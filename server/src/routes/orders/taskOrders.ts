@@ -10,6 +10,7 @@
 import { api } from '../../api.ts'
 import { ApiError, ok } from '../../envelope.ts'
 import { byId, nextId, select, type Row } from '../../db.ts'
+import type { TeTaskRecord } from '../../records.ts'
 import { techOrders, techOrderStatusText, technicians, type TechOrderRow } from '../assistants.ts'
 import { onPayOrderPaid, payOrders, refundPayOrder } from '../pay.ts'
 import { centsOf, dayText, timeText, wholeId, yuanOf } from '../../format.ts'
@@ -107,7 +108,7 @@ function completeTask(task: TaskRow): void {
   }
 }
 
-export function taskTechOrder(task: TaskRow, e: Row, now: Date, status = 1): TechOrderRow {
+export function taskTechOrder(task: TaskRow, e: TeTaskRecord, now: Date, status = 1): TechOrderRow {
   const id = nextId('tech_orders')
   const cents = priceOf(task, e)
   return {
