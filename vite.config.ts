@@ -8,6 +8,7 @@ import { buildAddresses, type BuildEnv } from './src/platform/buildAddresses.ts'
 import { pageLinksPlugin } from './scripts/pageLinks.ts'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
+const favicon = fileURLToPath(new URL('./public/favicon.svg', import.meta.url))
 const types: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -104,9 +105,9 @@ function preloadEntryPage(): Plugin {
         for (const c of chunks) if (c.isEntry) walk(c.fileName, shell, new Set())
         const table: Record<string, { js: string[]; css: string[]; img: string | null }> = {}
         for (const [route, header] of firstScreens) {
-          const entry = chunks.find(
-            (c) => c.facadeModuleId === join(srcDir, route.slice(1)) + '.vue',
-          )
+          // a page's chunk, or the group's its module travels in
+          const page = join(srcDir, route.slice(1)) + '.vue'
+          const entry = chunks.find((c) => c.facadeModuleId === page) ?? chunks.find((c) => c.moduleIds.includes(page))
           if (!entry) continue
           const files = new Set<string>()
           walk(entry.fileName, files, shell)
@@ -184,7 +185,10 @@ function bootFrameSettings(): Plugin {
       origins = [{ href: api, crossorigin: '' }, { href: images }]
     },
     transformIndexHtml: (html) => ({
-      html: html.replace('%VM_OPEN_CITY%', openCity.replace(/[\\'"<>&]/g, '')),
+      html: html
+        .replace('%VM_OPEN_CITY%', openCity.replace(/[\\'"<>&]/g, ''))
+        // the icon in the page itself: one request less on a first visit
+        .replace('href="./favicon.svg"', () => `href="data:image/svg+xml,${encodeURIComponent(readFileSync(favicon, 'utf8').trim())}"`),
       tags: origins.map((attrs) => ({
         tag: 'link',
         attrs: { rel: 'preconnect', ...attrs },
@@ -199,37 +203,47 @@ const isRoutePage = (id: string) =>
   id.startsWith(join(srcDir, 'pages')) && id.endsWith('.vue') && !id.includes('/parts/')
 
 const vantBarrel = fileURLToPath(new URL('./node_modules/vant/es/index.mjs', import.meta.url))
-const kebab = (name: string) =>
-  name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase())
+const vantDir = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+let vantExports: Map<string, string> | null = null
+/** Which control's own module exports each name of the kit's index. */
+function vantExport(name: string): string | undefined {
+  vantExports ??= new Map(
+    readdirSync(vantDir).flatMap((dir) => {
+      const file = join(vantDir, dir, 'index.mjs')
+      if (!existsSync(file)) return []
+      return [...readFileSync(file, 'utf8').matchAll(/export\s*\{([^}]*)\}/g)].flatMap((m) =>
+        m[1].split(',').map((n) => [n.trim().split(/\s+as\s+/).at(-1)!, file] as [string, string]),
+      )
+    }),
+  )
+  return vantExports.get(name)
+}
 /** The kit's controls a source file names in `import { ... } from 'vant'`: their own modules. */
 function vantControls(id: string): string[] {
   const file = id.split('?')[0]
   if (!file.startsWith(srcDir) || !existsSync(file)) return []
   const out: string[] = []
-  for (const m of readFileSync(file, 'utf8').matchAll(
-    /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g,
-  ))
-    for (const name of m[1].split(',').map((n) => n.trim().split(/\s+as\s+/)[0]))
-      if (/^[A-Z]/.test(name))
-        out.push(
-          fileURLToPath(
-            new URL(`./node_modules/vant/es/${kebab(name)}/index.mjs`, import.meta.url),
-          ),
-        )
-  return out.filter((f) => existsSync(f))
+  for (const m of readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g))
+    for (const name of m[1].split(',').map((n) => n.trim().split(/\s+as\s+/)[0])) {
+      const own = vantExport(name)
+      if (own) out.push(own)
+    }
+  return out
 }
 
 /**
- * The first screens' modules in two chunks instead of one per module: `kit`, the shell and what the
- * home shares with the orders and my tabs (the tab bar, the request client, the shared controls),
- * and `home`, what only the home draws. Pages stay chunks of their own; everything else splits as
- * it would. The reach goes through the controls each file names, never the whole kit's index.
+ * Fewer, larger chunks than one per module. `kit`: the shell and what the home shares with the
+ * orders or the my tab (the tab bar, the request client, the shared controls); `tabs`: what the
+ * orders and my tabs share beyond it; `common`: the rest that two pages or more share. A page's
+ * own modules travel in its chunk, each page its own. The reach goes through the controls each
+ * file names, never the whole kit's index.
  */
-function firstScreenChunks(): Rolldown.CodeSplittingGroup[] {
-  let reach: { entry: Set<string>; home: Set<string>; tabs: Set<string> } | null = null
-  const staticReach = (ctx: Rolldown.ChunkingContext, from: string[]) => {
+function sharedChunks(): Rolldown.CodeSplittingGroup[] {
+  let reach: { entry: Set<string>; home: Set<string>; order: Set<string>; my: Set<string> } | null = null
+  const staticReach = (ctx: Rolldown.ChunkingContext, from: string) => {
     const seen = new Set<string>()
-    const todo = [...from]
+    if (!ctx.getModuleInfo(from)) throw new Error(`no module ${from} to split the chunks by`)
+    const todo = [from]
     while (todo.length) {
       const id = todo.pop()!
       if (seen.has(id)) continue
@@ -240,24 +254,35 @@ function firstScreenChunks(): Rolldown.CodeSplittingGroup[] {
     return seen
   }
   const sets = (ctx: Rolldown.ChunkingContext) =>
-    (reach ??= (() => {
-      const page = (p: string) => [join(srcDir, 'pages', p)]
-      return {
-        entry: staticReach(ctx, [join(srcDir, 'main.ts')]),
-        home: staticReach(ctx, page('index/index.vue')),
-        tabs: staticReach(ctx, [...page('order/order.vue'), ...page('my/my.vue')]),
-      }
-    })())
-  const pick = (want: 'kit' | 'home') => (id: string, ctx: Rolldown.ChunkingContext) => {
-    const { entry, home, tabs } = sets(ctx)
-    if (isRoutePage(id)) return null
-    if (entry.has(id) || (home.has(id) && tabs.has(id))) return want === 'kit' ? 'kit' : null
-    return home.has(id) && want === 'home' ? 'home' : null
+    (reach ??= {
+      // the toast box (every visit loads it in its first seconds) and the first start's consent
+      // dialog travel with the screens that open them: a request less each
+      entry: new Set([...staticReach(ctx, join(srcDir, 'main.ts')), ...staticReach(ctx, join(srcDir, 'platform/dialogs/ToastHost.vue'))]),
+      home: new Set([
+        ...staticReach(ctx, join(srcDir, 'pages/index/index.vue')),
+        ...staticReach(ctx, join(srcDir, 'pages/index/parts/ConsentDialog.vue')),
+      ]),
+      order: staticReach(ctx, join(srcDir, 'pages/order/order.vue')),
+      my: staticReach(ctx, join(srcDir, 'pages/my/my.vue')),
+    })
+  const group = (id: string, ctx: Rolldown.ChunkingContext): string | null => {
+    const { entry, home, order, my } = sets(ctx)
+    const file = id.split('?')[0]
+    if (entry.has(id) || (home.has(id) && (order.has(id) || my.has(id)))) return 'kit'
+    // the home's chunk is its page's with what the home draws
+    if (home.has(id)) return 'home'
+    // a page's own modules: its script blocks and styles, named by the page file with a query
+    if (isRoutePage(file)) return null
+    if (order.has(id) || my.has(id)) return 'tabs'
+    return 'common'
   }
-  // each module is named by the reach alone: a module's own imports never drag the kit's index in
+  const only = (name: string) => (id: string, ctx: Rolldown.ChunkingContext) => (group(id, ctx) === name ? name : null)
+  // each module is placed by the reach alone: its own imports never drag the kit's index in
   return [
-    { name: pick('kit'), priority: 2, includeDependenciesRecursively: false },
-    { name: pick('home'), priority: 1, includeDependenciesRecursively: false },
+    { name: only('kit'), priority: 3, includeDependenciesRecursively: false },
+    { name: only('home'), priority: 2, includeDependenciesRecursively: false },
+    { name: only('tabs'), priority: 2, includeDependenciesRecursively: false },
+    { name: only('common'), priority: 1, minShareCount: 2, includeDependenciesRecursively: false },
   ]
 }
 
@@ -273,6 +298,6 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: firstScreenChunks() } } },
+    rolldownOptions: { output: { codeSplitting: { groups: sharedChunks() } } },
   },
 })
