@@ -269,8 +269,9 @@ function sharedChunks(): Rolldown.CodeSplittingGroup[] {
     const { entry, home, order, my } = sets(ctx)
     const file = id.split('?')[0]
     if (entry.has(id) || (home.has(id) && (order.has(id) || my.has(id)))) return 'kit'
-    // the home's chunk is its page's with what the home draws
-    if (home.has(id)) return 'home'
+    // the home's chunk is its page's with what the home draws; its styles join the shell's sheet,
+    // the one the page links
+    if (home.has(id)) return /[?&]type=style\b|\.css$/.test(id) ? 'kit' : 'home'
     // a page's own modules: its script blocks and styles, named by the page file with a query
     if (isRoutePage(file)) return null
     if (order.has(id) || my.has(id)) return 'tabs'
