@@ -54,9 +54,9 @@ test('the home comes with its stylesheets linked in the page, and reports its co
   expect(early.filter((f) => !linked.includes(f))).toEqual([])
   const homeRulesLinked = await page.evaluate(
     (linked) =>
-      [...document.styleSheets]
+      Array.from(document.styleSheets)
         .filter((sheet) => linked.some((f) => sheet.href?.endsWith('/' + f)))
-        .some((sheet) => [...sheet.cssRules].some((rule) => rule.cssText.includes('.home-grid__item'))),
+        .some((sheet) => Array.from(sheet.cssRules).some((rule) => rule.cssText.includes('.home-grid__item'))),
     linked,
   )
   expect(homeRulesLinked).toBe(true)
