@@ -47,10 +47,19 @@ test('the home comes with its stylesheets linked in the page, and reports its co
       .filter((e) => e.startTime < cut && new URL(e.name).pathname.endsWith('.css'))
       .map((e) => new URL(e.name).pathname.slice(1))
   })
-  // more than the shell's own sheet, each asked for once, none left for the shell to add later
-  expect(early.length).toBeGreaterThan(1)
+  // what the first screen draws comes in the sheets the page links, the home's own rules among
+  // them: each asked for once, none left for the shell to add later
+  expect(early.length).toBeGreaterThan(0)
   expect(new Set(early).size).toBe(early.length)
   expect(early.filter((f) => !linked.includes(f))).toEqual([])
+  const homeRulesLinked = await page.evaluate(
+    (linked) =>
+      Array.from(document.styleSheets)
+        .filter((sheet) => linked.some((f) => sheet.href?.endsWith('/' + f)))
+        .some((sheet) => Array.from(sheet.cssRules).some((rule) => rule.cssText.includes('.home-grid__item'))),
+    linked,
+  )
+  expect(homeRulesLinked).toBe(true)
 
   await painted(page, 'vm-content', '/pages/index/index')
   await painted(page, 'vm-row', '/pages/index/index')

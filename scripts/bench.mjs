@@ -7,6 +7,9 @@
 // pointerdown; every paint is one the browser reports: first contentful paint, the largest
 // contentful paint, and element timing on the marks the pages carry (`elementtiming="vm-content"`
 // on a page's own content, `elementtiming="vm-row"` on its rows of data).
+// Every load runs twice: over loopback with no network limits, and on a phone network (CDP network
+// emulation at slow 4G: 150 ms round trip, 1.6 Mbps down, 750 Kbps up), where what blocks the
+// first paint shows. The builds are served as a production server gives them (gzip).
 // BENCH_BASELINE=<folder of an app build made for the same API port> measures that build too, in
 // the same run (before and after figures of a change).
 import { spawn, execSync } from 'node:child_process'
@@ -66,7 +69,7 @@ const statics = []
 /** Refuse to start on a port someone else holds: the figures would come from their servers. */
 const assertFree = (port) => portFree(port, 'BENCH_APP_PORT / BENCH_API_PORT')
 // one build served as it is, the same way for the app, its baseline and the reference
-const serve = async (dir, port) => statics.push(await serveFolder(dir, port))
+const serve = async (dir, port) => statics.push(await serveFolder(dir, port, { production: true }))
 const waitFor = (url) => answers(url, { failed: () => failed })
 /** Stop every server with its children; waits until their groups are gone. */
 async function stopServers() {
@@ -100,7 +103,7 @@ const REFERENCE = {
   </body>
 </html>
 `,
-  'main.js': `import { createApp, h, ref } from 'vue'
+  'main.js': `import { createApp, defineAsyncComponent, h, ref } from 'vue'
 import { NavBar, Tabbar, TabbarItem } from 'vant'
 import 'vant/es/nav-bar/style/index'
 import 'vant/es/tabbar/style/index'
@@ -111,22 +114,42 @@ const TABS = [
   ['订单', 'orders-o'],
   ['我的', 'user-o'],
 ]
+// the other tabs are a page of their own, fetched on the tap that opens it
+const Page = defineAsyncComponent(() => import('./page.js'))
 
 createApp({
   setup() {
     const active = ref(0)
     return () => [
       h(NavBar, { fixed: true, placeholder: true }, {
-        // a new title block per tab, so that each switch reports its own paint (element timing
-        // marks text by its block, never by an inline element)
-        title: () => h('div', { key: active.value, elementtiming: 'vm-content' }, TABS[active.value][0]),
+        title: () => h('div', { key: active.value }, TABS[active.value][0]),
       }),
+      active.value === 0 ? h('div', { elementtiming: 'vm-content', class: 'home' }, '首页') : h(Page, { key: active.value, title: TABS[active.value][0] }),
       h(Tabbar, { modelValue: active.value, 'onUpdate:modelValue': (v) => (active.value = v) }, () =>
         TABS.map(([text, icon]) => h(TabbarItem, { icon, key: text }, () => text)),
       ),
     ]
   },
 }).mount('#app')
+`,
+  // a page as the app's are: its own chunk and styles, a title block and rows of cells
+  'page.js': `import { h } from 'vue'
+import { Cell, CellGroup } from 'vant'
+import 'vant/es/cell/style/index'
+import 'vant/es/cell-group/style/index'
+
+export default {
+  props: { title: String },
+  setup(props) {
+    return () =>
+      h('div', { class: 'page' }, [
+        h('div', { elementtiming: 'vm-content' }, props.title),
+        h(CellGroup, null, () =>
+          Array.from({ length: 10 }, (_, i) => h(Cell, { key: i, title: props.title + ' ' + (i + 1), value: '详情', isLink: true })),
+        ),
+      ])
+  },
+}
 `,
 }
 
@@ -193,7 +216,20 @@ function recordPaints() {
   window.__vmLcp = () => seen.filter((p) => p.type === 'largest-contentful-paint').at(-1)?.t ?? null
 }
 
+/** The phone network of the second run: Lighthouse's slow 4G (bytes per second for CDP). */
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
+const NETWORKS = [
+  ['loopback', null],
+  ['phone network', PHONE_NETWORK],
+]
+
 let browser
+let network = null
 async function newPage(session) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -219,6 +255,10 @@ async function newPage(session) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', network)
+  }
   return { context, page, cdp }
 }
 
@@ -279,12 +319,15 @@ function spread(xs) {
   return { median, min: s[0], p90: s[Math.ceil(0.9 * s.length) - 1] }
 }
 
-/** figures[build][name] = { values, missed } */
-const figures = { app: new Map(), baseline: new Map(), reference: new Map() }
+/** figures[network][build][name] = { values, missed } */
+const figures = Object.fromEntries(
+  NETWORKS.map(([n]) => [n, { app: new Map(), baseline: new Map(), reference: new Map() }]),
+)
+let networkName = NETWORKS[0][0]
 function recorder(build, keep) {
   return (name, value) => {
     if (!keep) return
-    const map = figures[build]
+    const map = figures[networkName][build]
     if (!map.has(name)) map.set(name, { values: [], missed: 0 })
     const f = map.get(name)
     if (value === null || value === undefined) f.missed++
@@ -433,10 +476,9 @@ function report() {
   const ms = (n) => String(Math.round(n))
   const x = (a, b) => (a && b ? (a / b).toFixed(2) + 'x' : '-')
   const builds = baselineDir ? ['app', 'baseline'] : ['app']
-  const ref = (name) => spread(figures.reference.get(name)?.values ?? [])?.median
   console.log(
     `\nVemora benchmark (Chromium, 390x844, 4x CPU slowdown; ${RUNS} interleaved runs after one warm-up; ` +
-      `ratios to the reference page: the same Vue and control kit, a top bar and a tab bar)`,
+      `ratios to the reference page: the same Vue and control kit, a top bar, a tab bar and a second page it fetches on a tap)`,
   )
   const head = builds.map((b) => `${b.padStart(9)} ${'ratio'.padStart(6)}`).join('  ')
   console.log(`       ${'sizes, gzip'.padEnd(44)} ${head}  ${'reference'.padStart(9)}`)
@@ -444,42 +486,69 @@ function report() {
     ['first-screen JS', 'js', 90 * 1024],
     ['first-screen CSS', 'css', 30 * 1024],
   ]) {
-    const cells = builds.map((b) => `${kb(sizes[b][key]).padStart(9)} ${x(sizes[b][key], sizes.reference[key]).padStart(6)}`).join('  ')
-    const mark = sizes.app[key] <= goal ? 'ok  ' : 'OVER'
-    console.log(`  ${mark} ${label.padEnd(44)} ${cells}  ${kb(sizes.reference[key]).padStart(9)}   goal <= ${goal / 1024} KB`)
-  }
-  console.log(`       ${'paints in ms: median (min-p90)'.padEnd(44)} ${builds.map((b) => `${b.padStart(17)} ${'ratio'.padStart(6)}`).join('  ')}  ${'reference'.padStart(9)}`)
-  for (const [name, f] of figures.app) {
-    const other = counterpart(name)
-    const refMedian = other ? ref(other) : undefined
     const cells = builds
-      .map((b) => {
-        const g = figures[b].get(name)
-        const s = spread(g?.values ?? [])
-        const text = s ? `${ms(s.median)} (${ms(s.min)}-${ms(s.p90)})` : 'n/a'
-        return `${text.padStart(17)} ${x(s?.median, refMedian).padStart(6)}`
-      })
+      .map(
+        (b) =>
+          `${kb(sizes[b][key]).padStart(9)} ${x(sizes[b][key], sizes.reference[key]).padStart(6)}`,
+      )
       .join('  ')
-    const s = spread(f.values)
-    const goal = GOALS.find(([re]) => re.test(name))?.[1]
-    let mark = '    '
-    let goalText = ''
-    if (goal && s) {
-      const okay = goal.ratio !== undefined ? refMedian && s.median / refMedian <= goal.ratio : s.median <= goal.ms
-      mark = okay && f.missed === 0 ? 'ok  ' : 'OVER'
-      goalText = goal.ratio !== undefined ? `   goal <= ${goal.ratio.toFixed(1)}x` : `   goal <= ${goal.ms} ms`
+    const mark = sizes.app[key] <= goal ? 'ok  ' : 'OVER'
+    console.log(
+      `  ${mark} ${label.padEnd(44)} ${cells}  ${kb(sizes.reference[key]).padStart(9)}   goal <= ${goal / 1024} KB`,
+    )
+  }
+  for (const [net, conditions] of NETWORKS) {
+    const runs = figures[net]
+    const ref = (name) => spread(runs.reference.get(name)?.values ?? [])?.median
+    const where = conditions
+      ? `${net}: 150 ms round trip, 1.6 Mbps down, 750 Kbps up`
+      : `${net}: no network limits`
+    console.log(`\n  ${where}`)
+    console.log(
+      `       ${'paints in ms: median (min-p90)'.padEnd(44)} ${builds.map((b) => `${b.padStart(17)} ${'ratio'.padStart(6)}`).join('  ')}  ${'reference'.padStart(9)}`,
+    )
+    for (const [name, f] of runs.app) {
+      const other = counterpart(name)
+      const refMedian = other ? ref(other) : undefined
+      const cells = builds
+        .map((b) => {
+          const g = runs[b].get(name)
+          const s = spread(g?.values ?? [])
+          const text = s ? `${ms(s.median)} (${ms(s.min)}-${ms(s.p90)})` : 'n/a'
+          return `${text.padStart(17)} ${x(s?.median, refMedian).padStart(6)}`
+        })
+        .join('  ')
+      const s = spread(f.values)
+      // the open budgets hold for the phone's CPU; on the phone network the data's round trips add to them
+      const goal = GOALS.find(([re]) => re.test(name))?.[1]
+      const judged = goal && (goal.ratio !== undefined || !conditions) ? goal : null
+      let mark = '    '
+      let goalText = ''
+      if (judged && s) {
+        const okay =
+          judged.ratio !== undefined
+            ? refMedian && s.median / refMedian <= judged.ratio
+            : s.median <= judged.ms
+        mark = okay && f.missed === 0 ? 'ok  ' : 'OVER'
+        goalText =
+          judged.ratio !== undefined
+            ? `   goal <= ${judged.ratio.toFixed(1)}x`
+            : `   goal <= ${judged.ms} ms`
+      }
+      const missed = f.missed ? `   (${f.missed} of ${RUNS} not painted in time)` : ''
+      console.log(
+        `  ${mark} ${name.padEnd(44)} ${cells}  ${(refMedian ? ms(refMedian) : '').padStart(9)}${goalText}${missed}`,
+      )
     }
-    const missed = f.missed ? `   (${f.missed} of ${RUNS} not painted in time)` : ''
-    console.log(`  ${mark} ${name.padEnd(44)} ${cells}  ${(refMedian ? ms(refMedian) : '').padStart(9)}${goalText}${missed}`)
+    const refRow = (name) => {
+      const s = spread(runs.reference.get(name)?.values ?? [])
+      return s ? `${ms(s.median)} (${ms(s.min)}-${ms(s.p90)})` : 'n/a'
+    }
+    console.log(
+      `       reference: first contentful paint ${refRow('first contentful paint')}, content ${refRow('content painted')}, ` +
+        `LCP ${refRow('largest contentful paint')}, tap → page content ${refRow('tap → content')}`,
+    )
   }
-  const refRow = (name) => {
-    const s = spread(figures.reference.get(name)?.values ?? [])
-    return s ? `${ms(s.median)} (${ms(s.min)}-${ms(s.p90)})` : 'n/a'
-  }
-  console.log(
-    `       reference: first contentful paint ${refRow('first contentful paint')}, content ${refRow('content painted')}, ` +
-      `LCP ${refRow('largest contentful paint')}, tap → content ${refRow('tap → content')}`,
-  )
   if (RUNS < 15) console.log(`  (only ${RUNS} runs: the goals are judged on 15 or more)`)
 }
 
@@ -514,11 +583,17 @@ async function main() {
   try {
     for (const load of loads) await load(false)
     for (let i = 0; i < RUNS; i++) {
-      // each run starts with another of the builds, so none always goes first
-      for (let k = 0; k < loads.length; k++) {
-        if (failed) throw failed
-        await loads[(i + k) % loads.length](true)
+      // each run starts with another of the builds, so none always goes first; each build loads
+      // over both networks in the run
+      for (const [name, conditions] of NETWORKS) {
+        networkName = name
+        network = conditions
+        for (let k = 0; k < loads.length; k++) {
+          if (failed) throw failed
+          await loads[(i + k) % loads.length](true)
+        }
       }
+      network = null
       process.stdout.write(`  run ${i + 1}/${RUNS}\r`)
     }
   } finally {

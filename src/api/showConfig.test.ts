@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reply, useFakeBackend } from '@/test/fakeBackend'
 import { getStorageSync, setStorageSync } from '@/platform'
-import { SHOW_CONFIG_KEY, useShowConfig } from './showConfig'
+import { askShowConfigEarly, SHOW_CONFIG_KEY, useShowConfig } from './showConfig'
 
 const backend = useFakeBackend()
 const CONFIG = '/index/get_wab_show_config'
@@ -23,6 +23,34 @@ describe('display configuration kept between starts', () => {
     expect(state.config.value).toEqual(inUse)
     expect(state.failed.value).toBe(failed)
     expect(getStorageSync(SHOW_CONFIG_KEY) || null).toEqual(inUse)
+    expect(backend.requestsTo(CONFIG)).toHaveLength(1)
+  })
+})
+
+describe('the ask at start', () => {
+  it('is taken by the first screen that asks, with a body; every later ask goes out again', async () => {
+    backend.on(CONFIG, reply.ok(answer(1)))
+    askShowConfigEarly()
+    // asking twice at start still sends one call
+    askShowConfigEarly()
+    expect(backend.requestsTo(CONFIG)).toHaveLength(1)
+    // a form that asks without a body never takes it
+    await useShowConfig({ withoutBody: true }).load()
+    expect(backend.requestsTo(CONFIG)).toHaveLength(2)
+    const first = useShowConfig()
+    await first.load()
+    expect(first.config.value).toEqual(answer(1))
+    expect(backend.requestsTo(CONFIG)).toHaveLength(2)
+    await useShowConfig().load()
+    expect(backend.requestsTo(CONFIG)).toHaveLength(3)
+  })
+
+  it('failed: the screen that takes it shows the failure as its own ask would', async () => {
+    backend.on(CONFIG, reply.networkError())
+    askShowConfigEarly()
+    const state = useShowConfig()
+    await state.load()
+    expect(state.failed.value).toBe(true)
     expect(backend.requestsTo(CONFIG)).toHaveLength(1)
   })
 })

@@ -26,6 +26,17 @@ export interface ShowConfigState {
   load(): Promise<ShowConfig | null>
 }
 
+let early: ReturnType<typeof get_wab_show_config> | null = null
+/**
+ * Ask for the display configuration at start, before the first screen is built: that screen's
+ * first ask takes this reply instead of asking again.
+ */
+export function askShowConfigEarly(): void {
+  early ??= get_wab_show_config({})
+  // the screen that takes it handles a failure
+  early.catch(() => {})
+}
+
 /** A screen's display configuration: the kept answer at once, replaced by each newer reply. */
 export function useShowConfig(opts: { withoutBody?: boolean } = {}): ShowConfigState {
   const config = shallowRef<ShowConfig | null>(storedShowConfig())
@@ -33,7 +44,9 @@ export function useShowConfig(opts: { withoutBody?: boolean } = {}): ShowConfigS
 
   async function load(): Promise<ShowConfig | null> {
     try {
-      const res = await get_wab_show_config(opts.withoutBody ? undefined : {})
+      const asked = opts.withoutBody ? null : early
+      if (asked) early = null
+      const res = await (asked ?? get_wab_show_config(opts.withoutBody ? undefined : {}))
       const data = res.data && typeof res.data === 'object' ? res.data : ({} as ShowConfig)
       setStorageSync(SHOW_CONFIG_KEY, data)
       config.value = data

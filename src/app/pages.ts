@@ -2,8 +2,9 @@ import type { Component } from 'vue'
 import pageLinks from 'virtual:vm-page-links'
 import { assistantTabs, businessTabs, userTabsFull } from './tabs'
 
-// Each page is its own chunk: src/pages/<area>/<page>.vue mirrors the route.
-const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Each page is its own chunk: src/pages/<area>/<page>.vue mirrors the route. A page's parts are
+// no pages: they travel in the chunk of the page that draws them.
+const pageModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/parts/**'])
 
 let testPages: ((path: string) => Component | undefined) | null = null
 /** Tests stand their own components in for routes (null restores the real pages). */

@@ -19,13 +19,14 @@ function layerOf(path: string): number | undefined {
 
 /**
  * Every module a file names: static, type-only, re-exported and lazily imported, and every pattern
- * of an `import.meta.glob` (one text or a list; a leading "!" only narrows the match).
+ * of an `import.meta.glob` (one text or a list; a pattern with a leading "!" only narrows the
+ * match and imports nothing).
  */
 function specifiers(text: string): string[] {
   const found: string[] = []
   for (const m of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm)) found.push(m[1]!)
   for (const m of text.matchAll(/\bimport\.meta\.glob\b[^(]*\(\s*(\[[^\]]*\]|'[^']*'|"[^"]*"|`[^`]*`)/g))
-    for (const p of m[1]!.matchAll(/['"`]!?([^'"`]+)['"`]/g)) found.push(p[1]!)
+    for (const p of m[1]!.matchAll(/['"`]([^'"`]+)['"`]/g)) if (!p[1]!.startsWith('!')) found.push(p[1]!)
   return found
 }
 
@@ -106,6 +107,6 @@ describe('the layers', () => {
       `const b = import.meta.glob(['@/components/*.vue', '!@/components/x.vue'], { eager: true })`,
       'const c = import.meta.glob(`/src/api/*.ts`)',
     ].join('\n')
-    expect(specifiers(text)).toEqual(['../pages/**/*.vue', '@/components/*.vue', '@/components/x.vue', '/src/api/*.ts'])
+    expect(specifiers(text)).toEqual(['../pages/**/*.vue', '@/components/*.vue', '/src/api/*.ts'])
   })
 })
