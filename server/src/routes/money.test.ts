@@ -4,7 +4,7 @@ import { resetDb, table } from '../db.ts'
 import { handleSite } from '../site.ts'
 import { clearOrderTables } from './orders.ts'
 import { groupShares } from './shop.ts'
-import { callApi } from './testing.ts'
+import { callApi, fixedPriceTask } from './testing.ts'
 import './index.ts'
 
 let token = ''
@@ -34,20 +34,7 @@ beforeEach(() => {
   userId = s.user.id
 })
 
-const task = {
-  address: '嘉兴市南湖区月河街88号',
-  on_lat: 30.75,
-  on_lng: 120.76,
-  user_name: '王女士',
-  user_phone: '13800000000',
-  gender: 0,
-  number: 2,
-  appointment_date: '2099-03-05',
-  task_type: 2,
-  type: '2',
-  price: '25.00',
-  remarks: '',
-}
+const task = fixedPriceTask({ price: '25.00' })
 
 describe('a task is paid once', () => {
   it('asking again hands back the one open pay order; a late confirmation of a replaced one is refused and sent back', async () => {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDemoSession } from '../api.ts'
 import { resetDb, table } from '../db.ts'
 import { handleSite } from '../site.ts'
-import { callApi, callData, failure, type Reply } from './testing.ts'
+import { callApi, callData, failure, fixedPriceTask, type Reply } from './testing.ts'
 import { clearOrderTables } from './orders.ts'
 import './index.ts'
 
@@ -54,20 +54,7 @@ describe('assistant orders that share one task payment', () => {
 
   /** A fixed-price task for `number` at 10.00, paid from the wallet; `takers` apply and are agreed. */
   async function closedTask(number: number, takers: string[]): Promise<Row[]> {
-    const { task_id } = await callData('/user/task/add', user, {
-      address: '嘉兴市南湖区月河街88号',
-      on_lat: 30.75,
-      on_lng: 120.76,
-      user_name: '王女士',
-      user_phone: '13800000000',
-      gender: 0,
-      number,
-      appointment_date: '2099-03-05',
-      task_type: 2,
-      type: '2',
-      price: '10.00',
-      remarks: '',
-    })
+    const { task_id } = await callData('/user/task/add', user, fixedPriceTask({ number }))
     const payId = await callData('/user/task/add_pay_order', user, { task_id, order_pay_type: 'money' })
     await callData('/user.server/paying', user, { pay_order_id: payId })
     for (const t of takers) await callData('/technicians/task/accept_task', t, { task_id })

@@ -5,7 +5,7 @@ import { ApiError } from '../envelope.ts'
 import { clearOrderTables } from './orders.ts'
 import { handleSite } from '../site.ts'
 import { createPayOrder, onPayOrderPaid, payOrders, refundPayOrder, type PayKind } from './pay.ts'
-import { callApi } from './testing.ts'
+import { callApi, fixedPriceTask } from './testing.ts'
 import './index.ts'
 
 /** What the package's paid hook throws while a case wants moving the order on to fail. */
@@ -210,22 +210,7 @@ describe('paying again an order that was called off and refunded', () => {
   })
 
   it('a task cancelled after its payment answers so too', async () => {
-    const { task_id } = (
-      await call('/user/task/add', {
-        address: '嘉兴市南湖区月河街88号',
-        on_lat: 30.75,
-        on_lng: 120.76,
-        user_name: '王女士',
-        user_phone: '13800000000',
-        gender: 0,
-        number: 2,
-        appointment_date: '2099-03-05',
-        task_type: 2,
-        type: '2',
-        price: '10.00',
-        remarks: '',
-      })
-    ).data
+    const { task_id } = (await call('/user/task/add', fixedPriceTask())).data
     const pay_order_id = Number((await call('/user/task/add_pay_order', { task_id, order_pay_type: 'money' })).data)
     expect((await call('/user.server/paying', { pay_order_id })).data).toMatchObject({ payed: true })
     expect((await call('/user/task/cancel_task', { id: task_id })).msg).toBe('取消成功')

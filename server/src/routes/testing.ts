@@ -187,3 +187,20 @@ export function stopBackend(p: BackendProcess, signal: NodeJS.Signals = 'SIGTERM
     p.child.kill(signal)
   })
 }
+
+/** A fixed-price task ("指定价格") for two at 10.00 each, as the task form sends it. */
+export const fixedPriceTask = (over: Row = {}): Row => ({
+  address: '嘉兴市南湖区月河街88号',
+  on_lat: 30.75,
+  on_lng: 120.76,
+  user_name: '王女士',
+  user_phone: '13800000000',
+  gender: 0,
+  number: 2,
+  appointment_date: '2099-03-05',
+  task_type: 2,
+  type: '2',
+  price: '10.00',
+  remarks: '',
+  ...over,
+})
