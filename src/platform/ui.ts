@@ -88,7 +88,10 @@ function openBox(type: 'text' | 'success' | 'loading', message: string, duration
       onClosed: () => remove(),
     })
   }
-  if (control) mount(control)
+  // a loading box waits for the next frame: the screen that asked for it (a page just opened)
+  // paints first, and its request is out before the box's own mount
+  if (type === 'loading') requestAnimationFrame(() => setTimeout(() => void loadControl().then(mount)))
+  else if (control) mount(control)
   else void loadControl().then(mount)
   const self: Box = {
     close() {
