@@ -4,7 +4,9 @@ import { homeWithCards, requests, topPage } from './helpers'
 test('from a package card to its shop, a package and a group for four in "参与者AA"', async ({ page }) => {
   await homeWithCards(page)
   const card = page.locator('[data-package-card]').first()
-  const shopName = (await card.locator('.biz-card__shop').innerText()).trim()
+  // the text as written, not as laid out: a card the list skips drawing until it is near reads empty
+  const shopName = ((await card.locator('.biz-card__shop-name').textContent()) ?? '').trim()
+  expect(shopName).not.toBe('')
   await card.locator('.biz-card__shop').click()
 
   const shop = topPage(page)
