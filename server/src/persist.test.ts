@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { createDemoServer } from './http.ts'
 import { closeStore, openStore } from './store.ts'
 import { config } from './config.ts'
-import { callOver, nodeHttp, sign, type Reply } from './routes/testing.ts'
+import { PNG, callOver, nodeHttp, uploadOver, type Reply } from './routes/testing.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'vemora-persist-'))
 const file = join(dir, 'demo.sqlite')
@@ -19,10 +19,6 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
-  'hex',
-)
 
 let server: Server
 let base = ''
@@ -79,16 +75,7 @@ describe('a restart', () => {
     const shopBefore = (await ok('manystore/wallet/home', business)).balance as string
     await ok('manystore/wallet/encash', business, { pay_way: 'alipay', account: 'a@b.c', name: '张三', qr: '/uploads/qr.png', money: '1.00' })
     // upload a picture
-    const time = String(Math.round(Date.now() / 1000))
-    const fields: Record<string, string> = { category: '3', time, sign: sign({ category: '3', time }) }
-    const part = (head: string, content: Buffer | string) => Buffer.concat([Buffer.from(`--b0undary\r\n${head}\r\n\r\n`), Buffer.from(content), Buffer.from('\r\n')])
-    const form = Buffer.concat([
-      ...Object.entries(fields).map(([k, v]) => part(`Content-Disposition: form-data; name="${k}"`, v)),
-      part('Content-Disposition: form-data; name="file"; filename="photo.png"\r\nContent-Type: image/png', PNG),
-      Buffer.from('--b0undary--\r\n'),
-    ])
-    const sent = await nodeHttp(`${base}/api/common/upload`, 'POST', { token: user, 'content-type': 'multipart/form-data; boundary=b0undary' }, form)
-    const uploaded = JSON.parse(sent.body.toString('utf8')) as Reply
+    const uploaded = await uploadOver(base, user)
     expect(uploaded.code).toBe(1)
 
     const wallet = (await ok('user.user/index', user)).user_info.money as string

@@ -11,7 +11,7 @@ import { createDemoServer } from './http.ts'
 import { closeStore, faults } from './store.ts'
 import { config } from './config.ts'
 import { figure, table } from './db.ts'
-import { callOver, nodeHttp, runBackend, sign, startBackend, stopBackend, type BackendProcess } from './routes/testing.ts'
+import { PNG, callOver, nodeHttp, runBackend, startBackend, stopBackend, uploadOver, type BackendProcess } from './routes/testing.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'vemora-storage-'))
 let n = 0
@@ -31,33 +31,11 @@ async function start(file: string): Promise<BackendProcess> {
 
 /** A reply as the backend sends it. */
 type Data = Awaited<ReturnType<typeof callOver>>
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
-  'hex',
-)
 
 async function signIn(base: string): Promise<string> {
   const r = await callOver(base, 'login/login', '', { account: '13800138000', password: 'vemora123' })
   expect(r.msg).toBe('登录成功')
   return r.data.userinfo.token as string
-}
-
-function uploadForm(): { body: Buffer; type: string } {
-  const time = String(Math.round(Date.now() / 1000))
-  const fields: Record<string, string> = { category: '3', time, sign: sign({ category: '3', time }) }
-  const part = (head: string, content: Buffer | string) => Buffer.concat([Buffer.from(`--b0undary\r\n${head}\r\n\r\n`), Buffer.from(content), Buffer.from('\r\n')])
-  const body = Buffer.concat([
-    ...Object.entries(fields).map(([k, v]) => part(`Content-Disposition: form-data; name="${k}"`, v)),
-    part('Content-Disposition: form-data; name="file"; filename="photo.png"\r\nContent-Type: image/png', PNG),
-    Buffer.from('--b0undary--\r\n'),
-  ])
-  return { body, type: 'multipart/form-data; boundary=b0undary' }
-}
-
-async function upload(base: string, token: string): Promise<Data> {
-  const { body, type } = uploadForm()
-  const r = await nodeHttp(`${base}/api/common/upload`, 'POST', { token, 'content-type': type }, body)
-  return JSON.parse(r.body.toString('utf8')) as Data
 }
 
 /** The files beside a database: its own, and whatever else a run left there. */
@@ -146,7 +124,7 @@ describe('one backend per database file', () => {
     const pkg = (await callOver(a.base, 'user.items/list', '', { page: { page: 1, pageRows: 1 }, rank: { price: 'asc' } })).data.list[0]
     const made = await callOver(a.base, 'user.order/prePay', token, { items_id: pkg.id, num: 1, order_pay_type: 'money', mobile: '13800138000' })
     expect((await callOver(a.base, 'user.order/paying', token, { pay_order_id: made.data.pay_order_id, order_pay_type: 'money' })).data.payed).toBe(true)
-    const picture = await upload(a.base, token)
+    const picture = await uploadOver(a.base, token)
     expect(picture.code).toBe(1)
     const money = await wallet()
     const orders = (await callOver(a.base, 'user.order/list', token, { page: { page: 1, pageRows: 50 } })).data
@@ -193,7 +171,7 @@ describe('a database another process holds for writing', () => {
       const [write, read, picture] = await Promise.all([
         timed(callOver(a.base, 'login/login', '', { account: '13800138000', password: 'vemora123' })),
         timed(callOver(a.base, 'user.items/list', '', { page: { page: 1, pageRows: 5 } })),
-        timed(upload(a.base, token)),
+        timed(uploadOver(a.base, token)),
       ])
       expect(write.r).toMatchObject({ code: 0, msg: '系统繁忙，请稍后重试' })
       expect(picture.r).toMatchObject({ code: 0, msg: '系统繁忙，请稍后重试' })
@@ -210,7 +188,7 @@ describe('a database another process holds for writing', () => {
       other.close()
     }
     expect((await callOver(a.base, 'login/login', '', { account: '13800138000', password: 'vemora123' })).code).toBe(1)
-    expect((await upload(a.base, token)).code).toBe(1)
+    expect((await uploadOver(a.base, token)).code).toBe(1)
   })
 })
 
@@ -239,12 +217,12 @@ describe('a reply after its commit', () => {
     const token = await signIn(base)
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     faults.failAtCommit = 1
-    expect(await upload(base, token)).toMatchObject({ code: 0, msg: '保存失败，请稍后重试' })
+    expect(await uploadOver(base, token)).toMatchObject({ code: 0, msg: '保存失败，请稍后重试' })
     expect(log).toHaveBeenCalledWith(expect.stringContaining('the database could not store POST /api/common/upload'))
     const folder = `${file}.uploads`
     expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([])
     expect(table('uploads')).toHaveLength(0)
-    const stored = await upload(base, token)
+    const stored = await uploadOver(base, token)
     expect(stored.code).toBe(1)
     expect(readdirSync(folder)).toEqual([stored.data.url.slice('/uploads/'.length)])
   })
@@ -256,7 +234,7 @@ describe('a reply after its commit', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     // something that is no folder stands where the pictures go
     writeFileSync(`${file}.uploads`, 'not a folder')
-    expect(await upload(base, token)).toMatchObject({ code: 0, msg: '图片保存失败，请稍后重试' })
+    expect(await uploadOver(base, token)).toMatchObject({ code: 0, msg: '图片保存失败，请稍后重试' })
     expect(log).toHaveBeenCalledWith(expect.stringContaining('an upload could not be saved'))
     expect(table('uploads')).toHaveLength(0)
     expect(readFileSync(`${file}.uploads`, 'utf8')).toBe('not a folder')
@@ -285,10 +263,10 @@ describe('a reply after its commit', () => {
     const one = fresh('one.sqlite')
     const two = fresh('two.sqlite')
     await serve(one)
-    const first = await upload(base, await signIn(base))
+    const first = await uploadOver(base, await signIn(base))
     await new Promise<void>((r) => server.close(() => r()))
     await serve(two)
-    const second = await upload(base, await signIn(base))
+    const second = await uploadOver(base, await signIn(base))
     const name = (u: Data) => String(u.data.url).slice('/uploads/'.length)
     expect(readdirSync(`${one}.uploads`)).toEqual([name(first)])
     expect(readdirSync(`${two}.uploads`)).toEqual([name(second)])
@@ -304,7 +282,7 @@ describe('a reply after its commit', () => {
     const file = fresh('demo.sqlite')
     await serve(file)
     const token = await signIn(base)
-    const up = await upload(base, token)
+    const up = await uploadOver(base, token)
     const name = String(up.data.url).slice('/uploads/'.length)
     mkdirSync(join(dir, 'uploads'), { recursive: true })
     renameSync(join(`${file}.uploads`, name), join(dir, 'uploads', name))

@@ -204,3 +204,23 @@ export const fixedPriceTask = (over: Row = {}): Row => ({
   remarks: '',
   ...over,
 })
+
+/** A 1x1 PNG: the smallest picture the upload takes. */
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+  'hex',
+)
+
+/** `PNG` uploaded over HTTP as the app's picker sends it: a signed multipart form, category 3. */
+export async function uploadOver(base: string, token: string): Promise<Reply> {
+  const time = String(Math.round(Date.now() / 1000))
+  const fields: Record<string, string> = { category: '3', time, sign: sign({ category: '3', time }) }
+  const part = (head: string, content: Buffer | string) => Buffer.concat([Buffer.from(`--b0undary\r\n${head}\r\n\r\n`), Buffer.from(content), Buffer.from('\r\n')])
+  const body = Buffer.concat([
+    ...Object.entries(fields).map(([k, v]) => part(`Content-Disposition: form-data; name="${k}"`, v)),
+    part('Content-Disposition: form-data; name="file"; filename="photo.png"\r\nContent-Type: image/png', PNG),
+    Buffer.from('--b0undary--\r\n'),
+  ])
+  const r = await nodeHttp(`${base}/api/common/upload`, 'POST', { token, 'content-type': 'multipart/form-data; boundary=b0undary' }, body)
+  return JSON.parse(r.body.toString('utf8')) as Reply
+}

@@ -8,12 +8,7 @@ import { issueToken } from '../api.ts'
 import { config } from '../config.ts'
 import { table } from '../db.ts'
 import { parseMultipart } from './upload.ts'
-import { sign } from './testing.ts'
-
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
-  'hex',
-)
+import { PNG, sign } from './testing.ts'
 
 let server: Server
 let base: string
