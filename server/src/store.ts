@@ -488,10 +488,11 @@ function undoAll(undo: Undo[]): void {
   }
 }
 
-/** A unit of work threw: what it wrote goes, in the database and in memory. */
+/** A unit of work threw: what it wrote goes, in the database and in memory, and its undo hooks run. */
 function unitFailed(owner: object): void {
   if (tx && tx.owner === owner) rollback()
   watched.delete(owner)
+  runHooks(owner, 'failed')
 }
 
 /** A unit of work returned: rows changed in place are written, then it commits. */
@@ -504,6 +505,7 @@ function unitDone(owner: object): void {
   }
   watched.delete(owner)
   if (tx && tx.owner === owner) commit()
+  runHooks(owner, 'committed')
 }
 
 interface UnitHooks {
@@ -554,10 +556,8 @@ export async function inRequest<T>(fn: () => T | Promise<T>): Promise<T> {
       unitDone(owner)
     } catch (err) {
       unitFailed(owner)
-      runHooks(owner, 'failed')
       throw err
     }
-    runHooks(owner, 'committed')
     return out
   })
 }
@@ -572,10 +572,8 @@ export function transaction<T>(fn: () => T): T {
       unitDone(owner)
     } catch (err) {
       unitFailed(owner)
-      runHooks(owner, 'failed')
       throw err
     }
-    runHooks(owner, 'committed')
     return out
   })
 }
