@@ -5,6 +5,7 @@ import { joinAddress } from '../../../src/utils/address.ts'
 import { PHONE, wholeId } from '../format.ts'
 import { coordinateOf } from '../check.ts'
 import { checkAddresses } from './guards.ts'
+import { pageOf, pageReply } from './paging.ts'
 
 /** The address book: each user's own entries; one of them may be the default. */
 const addresses = () => table('addresses')
@@ -57,13 +58,11 @@ api('/user.address/add', ({ body, user }) => {
 })
 
 api('/user.address/list', ({ body, user }) => {
-  const page = Math.max(1, Math.floor(Number((body.page as Record<string, unknown> | undefined)?.page ?? body.page ?? 1)) || 1)
-  const rows = Math.min(50, Math.max(1, Math.floor(Number((body.page as Record<string, unknown> | undefined)?.pageRows ?? 10)) || 10))
   const mine = addresses()
     .filter((a) => a.user_id === user!.id)
     .sort((a, b) => Number(b.default) - Number(a.default) || b.id - a.id)
-  const list = mine.slice((page - 1) * rows, page * rows).map(entry)
-  return ok({ list, page: { page, pageRows: rows, totalRows: mine.length, totalPage: Math.ceil(mine.length / rows) } })
+  const { list, page } = pageReply(mine, pageOf(body.page))
+  return ok({ list: list.map(entry), page })
 })
 
 api('/user.address/detail', ({ body, user }) => {
