@@ -12,13 +12,24 @@ export function setTestPages(fn: ((path: string) => Component | undefined) | nul
   testPages = fn
 }
 
+// the pages whose chunk has come: opening one again needs no second trip through the module
+// loader, which answers only in a later task even for a module it holds
+const fetched = new Map<string, Component>()
+
 /** Load the page component of a route; routes not built yet open the placeholder page. */
 export async function loadPage(path: string): Promise<Component> {
   const stand = testPages?.(path)
   if (stand) return stand
+  const ready = fetched.get(path)
+  if (ready) return ready
   const loader = pageModules[`..${path}.vue`]
-  if (loader) return (await loader()).default
+  if (loader) return keep(path, await loader())
   return (await import('./PlaceholderPage.vue')).default
+}
+
+function keep(route: string, mod: { default: Component }): Component {
+  fetched.set(route, mod.default)
+  return mod.default
 }
 
 /** The routes one tap on a route's page can open: the other entries of its tab bar and its own links. */
@@ -36,7 +47,7 @@ function warm(routes: Iterable<string>): Promise<unknown>[] {
     const load = pageModules[`..${route}.vue`]
     if (!load) continue
     let loading = warmed.get(route)
-    if (!loading) warmed.set(route, (loading = load()))
+    if (!loading) warmed.set(route, (loading = load().then((mod) => keep(route, mod))))
     out.push(loading)
   }
   return out
