@@ -78,6 +78,19 @@ function collect(): SystemInfo {
   }
 }
 
+let viewHeight: number | null = null
+/**
+ * The window's height as of its last resize. Reading the window's own while a page is being built
+ * forces the browser to lay the whole document out there and then.
+ */
+export function windowHeight(): number {
+  if (viewHeight === null) {
+    viewHeight = globalThis.innerHeight || 667
+    globalThis.addEventListener?.('resize', () => (viewHeight = globalThis.innerHeight || 667))
+  }
+  return viewHeight
+}
+
 /** System information, read once and cached. */
 export function getSystemInfoSync(): SystemInfo {
   if (!cached) cached = collect()
