@@ -21,6 +21,15 @@ async function recordBars(page: Page): Promise<void> {
   })
 }
 
+/** Where the elements `selector` finds lie, in document order. */
+const boxesOf = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect()
+      return [r.left, r.top, r.width, r.height]
+    }),
+  )
+
 const FIVE = '首页 达人 动态 订单 我的'
 const THREE = '首页 订单 我的'
 
@@ -52,12 +61,16 @@ test.describe('the first frame drawn before the app runs', () => {
       await expect(frame.locator('.vb-name')).toHaveText('嘉兴市')
       await expect(frame.locator('.vb-district')).toHaveText('点击获取定位')
       await expect(frame.locator('.vb-color')).toHaveCSS('background-color', 'rgb(210, 121, 255)')
+      // and the banner's place and the type entries, where the home draws them
+      await expect(frame.locator('.vb-grid button')).toHaveText(['KTV预定', '饭店预定', '茶室预定', '农庄预定'])
+      const frameBoxes = await boxesOf(page, '#vm-boot .vb-banner, #vm-boot .vb-grid button')
 
       // with the app: the frame gives way to the home, whose bar is the same
       await page.unroute('**/assets/*.js')
       await visit(page, '/')
       await expect(topPage(page).locator('.home-grid__item').first()).toBeVisible()
       await expect(frame).toHaveCount(0)
+      expect(await boxesOf(page, '.vm-page .home-banner, .vm-page .home-grid__item')).toEqual(frameBoxes)
       const seen = await page.evaluate(() => (window as unknown as { __bars: string[] }).__bars)
       expect(seen.at(-1)).toBe(`app: ${bar}`)
       expect(seen.filter((s) => s !== 'none' && !s.endsWith(bar))).toEqual([])
@@ -71,5 +84,8 @@ test.describe('the first frame drawn before the app runs', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/my')
     const seen = await page.evaluate(() => (window as unknown as { __bars: string[] }).__bars)
     expect(seen.some((s) => s.startsWith('frame') || s.startsWith('both'))).toBe(false)
+    // nor are its pictures fetched
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname))
+    expect(fetched.filter((p) => p.startsWith('/static/index/type'))).toEqual([])
   })
 })

@@ -180,7 +180,8 @@ function recordPaints() {
     type: e.entryType,
     id: e.entryType === 'paint' ? e.name : e.entryType === 'element' ? e.identifier : 'lcp',
     t: e.renderTime || e.startTime,
-    route: e.element?.closest?.('.vm-page')?.getAttribute('data-route') ?? null,
+    // a page's route; the home's static first frame carries the home's
+    route: e.element?.closest?.('[data-route]')?.getAttribute('data-route') ?? null,
   })
   const take = (list) => {
     seen.push(...list.getEntries().map(view))
