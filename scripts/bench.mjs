@@ -176,12 +176,14 @@ async function buildReference() {
 function recordPaints() {
   const seen = []
   const waiting = new Set()
+  // the home's static first frame draws the home's content before the app: it is often gone (and
+  // its entries' elements with it) by the time the observer reads them
+  const BOOT = 'vm-boot-content'
   const view = (e) => ({
     type: e.entryType,
-    id: e.entryType === 'paint' ? e.name : e.entryType === 'element' ? e.identifier : 'lcp',
+    id: e.entryType === 'paint' ? e.name : e.entryType === 'element' ? (e.identifier === BOOT ? 'vm-content' : e.identifier) : 'lcp',
     t: e.renderTime || e.startTime,
-    // a page's route; the home's static first frame carries the home's
-    route: e.element?.closest?.('[data-route]')?.getAttribute('data-route') ?? null,
+    route: e.identifier === BOOT ? '/pages/index/index' : (e.element?.closest?.('.vm-page')?.getAttribute('data-route') ?? null),
   })
   const take = (list) => {
     seen.push(...list.getEntries().map(view))
