@@ -12,24 +12,27 @@ export function setTestPages(fn: ((path: string) => Component | undefined) | nul
   testPages = fn
 }
 
-// the pages whose chunk has come: opening one again needs no second trip through the module
-// loader, which answers only in a later task even for a module it holds
-const fetched = new Map<string, Component>()
+// each page's chunk is fetched once: a later ask (an open, the prefetch) takes the same promise,
+// which answers at once when settled, where the module loader answers a repeat import only in a
+// later task; a failed fetch is forgotten, so the next ask tries again
+const fetching = new Map<string, Promise<Component>>()
+function fetchPage(route: string): Promise<Component> | undefined {
+  const load = pageModules[`..${route}.vue`]
+  if (!load) return undefined
+  let loading = fetching.get(route)
+  if (!loading) {
+    loading = load().then((mod) => mod.default)
+    fetching.set(route, loading)
+    loading.catch(() => fetching.delete(route))
+  }
+  return loading
+}
 
 /** Load the page component of a route; routes not built yet open the placeholder page. */
 export async function loadPage(path: string): Promise<Component> {
   const stand = testPages?.(path)
   if (stand) return stand
-  const ready = fetched.get(path)
-  if (ready) return ready
-  const loader = pageModules[`..${path}.vue`]
-  if (loader) return keep(path, await loader())
-  return (await import('./PlaceholderPage.vue')).default
-}
-
-function keep(route: string, mod: { default: Component }): Component {
-  fetched.set(route, mod.default)
-  return mod.default
+  return fetchPage(path) ?? (await import('./PlaceholderPage.vue')).default
 }
 
 /** The routes one tap on a route's page can open: the other entries of its tab bar and its own links. */
@@ -39,16 +42,11 @@ export function nearRoutes(route: string): string[] {
   return [...new Set([...tabs, ...(pageLinks[route] ?? [])])].filter((r) => r !== route)
 }
 
-// a route fetched once keeps its promise: a later ask waits for the same fetch
-const warmed = new Map<string, Promise<unknown>>()
 function warm(routes: Iterable<string>): Promise<unknown>[] {
   const out: Promise<unknown>[] = []
   for (const route of routes) {
-    const load = pageModules[`..${route}.vue`]
-    if (!load) continue
-    let loading = warmed.get(route)
-    if (!loading) warmed.set(route, (loading = load().then((mod) => keep(route, mod))))
-    out.push(loading)
+    const loading = fetchPage(route)
+    if (loading) out.push(loading)
   }
   return out
 }
